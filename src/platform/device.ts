@@ -1,0 +1,11 @@
+// Placeholder: the facility's interface, web stand-in and native adapter are filled in by their owner.
+// biome-ignore lint/suspicious/noEmptyInterface: filled in with the facility
+export interface DeviceFacility {}
+
+export function webDeviceFacility(): DeviceFacility {
+  return {};
+}
+
+export function nativeDeviceFacility(): DeviceFacility {
+  return webDeviceFacility();
+}
