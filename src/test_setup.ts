@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
+import { resetPreferenceStore } from './utils/prefence_utils';
 
 // jsdom has no 2D canvas; the animation player and painters only need a stub context.
 if (typeof HTMLCanvasElement !== 'undefined') {
@@ -9,5 +10,8 @@ if (typeof HTMLCanvasElement !== 'undefined') {
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  // Node-environment tests have no localStorage.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
+  // Each test starts from the platform store, not from an earlier test's in-memory copy.
+  resetPreferenceStore();
 });
