@@ -1,0 +1,118 @@
+import type { RequestEntity } from './request_entity';
+import { RequestType } from './request_type';
+
+/** Per-request options as sent. */
+export interface RequestOptions {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  query: Record<string, unknown> | null;
+}
+
+/** The client's answer before conversion: data is the decoded JSON, or the text when the body is not JSON. */
+export interface HttpResponse {
+  requestOptions: RequestOptions;
+  statusCode: number;
+  statusMessage: string;
+  data: unknown;
+}
+
+type Params = Record<string, unknown>;
+
+function withoutNulls(map: Params): Params {
+  return Object.fromEntries(Object.entries(map).filter(([, v]) => v !== null && v !== undefined));
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function queryString(query: Params): string {
+  const search = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) search.append(k, textOf(v));
+  const text = search.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+interface Prepared {
+  method: string;
+  headers: Record<string, string>;
+  query: Params | null;
+  body?: BodyInit;
+}
+
+/** Method, content type and body for each request type. Nulls leave query and JSON bodies; form bodies keep them. */
+function prepare(entity: RequestEntity<unknown>): Prepared {
+  const params = entity.params;
+  const headers = { ...entity.headers };
+  switch (entity.requestType) {
+    case RequestType.get:
+      return { method: 'GET', headers, query: params ? withoutNulls(params) : null };
+    case RequestType.post: {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      const form = new URLSearchParams();
+      for (const [k, v] of Object.entries(params ?? {})) form.append(k, v === null || v === undefined ? '' : textOf(v));
+      return { method: 'POST', headers, query: null, body: form.toString() };
+    }
+    case RequestType.postJson:
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+      return { method: 'POST', headers, query: null, body: JSON.stringify(withoutNulls(params ?? {})) };
+    case RequestType.formData: {
+      // The multipart boundary is set by fetch itself; a fixed content type would break it.
+      if (!params)
+        return { method: 'POST', headers: { ...headers, 'Content-Type': 'application/octet-stream' }, query: null };
+      const form = new FormData();
+      for (const [k, v] of Object.entries(params)) form.append(k, v === null || v === undefined ? '' : textOf(v));
+      return { method: 'POST', headers, query: null, body: form };
+    }
+  }
+}
+
+/** Decodes a body the way a JSON-typed client does: JSON when the server says so, else the text itself. */
+function decodeBody(text: string, contentType: string | null): unknown {
+  if (text === '') return null;
+  if (contentType?.toLowerCase().includes('json')) return JSON.parse(text);
+  return text;
+}
+
+/** The process-wide HTTP client. Reads `globalThis.fetch` at each request so tests and native shells can swap it. */
+export class HttpEngine {
+  /** Time allowed until the answer's headers arrive; reading the body has no limit. */
+  static readonly connectTimeoutMs = 35_000;
+  private static _instance: HttpEngine | undefined;
+
+  static get instance(): HttpEngine {
+    HttpEngine._instance ??= new HttpEngine();
+    return HttpEngine._instance;
+  }
+
+  private constructor() {}
+
+  async request(entity: RequestEntity<unknown>): Promise<HttpResponse> {
+    const url = entity.getRequestUrl();
+    console.log(url);
+    const prepared = prepare(entity);
+    const fullUrl = url + (prepared.query ? queryString(prepared.query) : '');
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), HttpEngine.connectTimeoutMs);
+    let res: Response;
+    try {
+      res = await globalThis.fetch(fullUrl, {
+        method: prepared.method,
+        headers: prepared.headers,
+        body: prepared.body,
+        signal: controller.signal,
+      });
+    } finally {
+      clearTimeout(timer);
+    }
+    if (res.status < 200 || res.status >= 300) throw new Error(`HTTP status ${res.status}`);
+    const text = await res.text();
+    return {
+      requestOptions: { method: prepared.method, url: fullUrl, headers: prepared.headers, query: prepared.query },
+      statusCode: res.status,
+      statusMessage: res.statusText,
+      data: decodeBody(text, res.headers.get('content-type')),
+    };
+  }
+}

@@ -1,0 +1,86 @@
+import { ApiException } from './api_exception';
+import { HttpEngine, type HttpResponse, type RequestOptions } from './http_engine';
+
+import { RequestType } from './request_type';
+
+export { RequestType };
+
+export type JsonMap = Record<string, unknown>;
+export type Converter<T> = (json: JsonMap) => T;
+
+/** What a request yields: the transport's status with the converted record as data. */
+export interface ApiResponse<T> {
+  requestOptions: RequestOptions;
+  statusCode: number;
+  statusMessage: string;
+  data: T;
+}
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One backend request: where it goes, what it carries and how its answer becomes a record. */
+export class RequestEntity<T> {
+  private _address: string | undefined;
+  private _path: string | undefined;
+  converter: Converter<T>;
+  params: JsonMap | null;
+  requestType: RequestType;
+  headers: Record<string, string>;
+
+  constructor(
+    converter: Converter<T>,
+    options: { params?: JsonMap | null; requestType?: RequestType; headers?: Record<string, string> } = {},
+  ) {
+    this.converter = converter;
+    this.params = options.params ?? null;
+    this.requestType = options.requestType ?? RequestType.get;
+    this.headers = options.headers ?? {};
+  }
+
+  get address(): string {
+    if (this._address === undefined) throw new Error('RequestEntity.address read before it was set');
+    return this._address;
+  }
+
+  set address(value: string) {
+    this._address = value;
+  }
+
+  get path(): string {
+    if (this._path === undefined) throw new Error('RequestEntity.path read before it was set');
+    return this._path;
+  }
+
+  set path(value: string) {
+    this._path = value;
+  }
+
+  getRequestUrl(): string {
+    return this.address + this.path;
+  }
+
+  /** Sends the request and converts its answer; every failure becomes a bare `ApiException`. */
+  async request(): Promise<ApiResponse<T>> {
+    try {
+      return await this._doRequest();
+    } catch (error) {
+      console.log(String(error));
+      throw new ApiException();
+    }
+  }
+
+  async _doRequest(): Promise<ApiResponse<T>> {
+    const raw: HttpResponse = await HttpEngine.instance.request(this);
+    let data = raw.data;
+    if (typeof data === 'string') data = JSON.parse(data);
+    if (!isJsonMap(data)) throw new Error('answer is not a JSON object');
+    return {
+      requestOptions: raw.requestOptions,
+      statusCode: raw.statusCode,
+      statusMessage: raw.statusMessage,
+      data: this.converter(data),
+    };
+  }
+}

@@ -1,0 +1,105 @@
+import { type JsonMap, readMap, readString } from '../json/json_reader';
+
+export interface NowFields {
+  sd: string;
+  rain: string;
+  temperature_time: string;
+  aqi: string;
+  weather: string;
+  temperature: string;
+  aqiDetail: JsonMap;
+  wind_direction: string;
+  weather_pic: string;
+  wind_power: string;
+  weather_code: string;
+}
+
+const aqiBands: ReadonlyArray<[number, string]> = [
+  [50, '优'],
+  [100, '良'],
+  [150, '轻度污染'],
+  [200, '中度污染'],
+  [300, '重度污染'],
+];
+
+/** A number text as the backend writes it; anything else (also the empty text) is an error, not NaN. */
+export function parseReal(text: string): number {
+  const trimmed = text.trim();
+  const value = trimmed === '' ? Number.NaN : Number(trimmed);
+  if (!Number.isFinite(value)) throw new Error(`not a number: ${text}`);
+  return value;
+}
+
+function parseInteger(text: string): number {
+  if (!/^[+-]?\d+$/.test(text.trim())) throw new Error(`not an integer: ${text}`);
+  return Number(text.trim());
+}
+
+/** Current conditions. Every value is held as the backend delivered it. */
+export class NowModel implements NowFields {
+  sd!: string;
+  rain!: string;
+  temperature_time!: string;
+  aqi!: string;
+  weather!: string;
+  temperature!: string;
+  aqiDetail!: JsonMap;
+  wind_direction!: string;
+  weather_pic!: string;
+  wind_power!: string;
+  weather_code!: string;
+
+  constructor(fields: NowFields) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: JsonMap): NowModel {
+    const w = 'NowModel';
+    return new NowModel({
+      sd: readString(json, 'sd', w),
+      rain: readString(json, 'rain', w),
+      temperature_time: readString(json, 'temperature_time', w),
+      aqi: readString(json, 'aqi', w),
+      weather: readString(json, 'weather', w),
+      temperature: readString(json, 'temperature', w),
+      aqiDetail: { ...readMap(json, 'aqiDetail', w) },
+      wind_direction: readString(json, 'wind_direction', w),
+      weather_pic: readString(json, 'weather_pic', w),
+      wind_power: readString(json, 'wind_power', w),
+      weather_code: readString(json, 'weather_code', w),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      sd: this.sd,
+      rain: this.rain,
+      temperature_time: this.temperature_time,
+      aqi: this.aqi,
+      weather: this.weather,
+      temperature: this.temperature,
+      aqiDetail: { ...this.aqiDetail },
+      wind_direction: this.wind_direction,
+      weather_pic: this.weather_pic,
+      wind_power: this.wind_power,
+      weather_code: this.weather_code,
+    };
+  }
+
+  copyWith(changes: Partial<NowFields> = {}): NowModel {
+    return new NowModel({ ...this.toJson(), ...changes } as unknown as NowFields);
+  }
+
+  /** Air-quality word of the integer AQI; a non-integer text throws. */
+  get AqiString(): string {
+    const aqi = parseInteger(this.aqi);
+    return aqiBands.find(([max]) => aqi <= max)?.[1] ?? '严重污染';
+  }
+
+  /** Felt temperature with one decimal: t − (t − 10) × 1.4 × (1 − h/100). */
+  get bodySensation(): string {
+    const h = parseReal(this.sd.replaceAll('%', ''));
+    const t = parseReal(this.temperature);
+    return (t - (t - 10) * 1.4 * (1 - h / 100)).toFixed(1);
+  }
+}

@@ -1,0 +1,160 @@
+/**
+ * Weather phrase → icon and animation. The backend speaks in free Chinese phrases; the tables hold the common
+ * ones exactly, and a phrase no row matches is read by what it contains (thunder, sleet, snow, rain by its
+ * intensity word, sand/dust, fog, haze, overcast, cloud) before falling back to the sun, so "暴雨" never shows a sun.
+ */
+const img = (name: string) => `assets/images/${name}.png`;
+
+export const weatherIcons: Readonly<Record<string, string>> = {
+  晴: img('sunny'),
+  多云: img('sun_cloudy'),
+  阴: img('cloud'),
+  雾: img('fog'),
+  霾: img('haze'),
+  雨: img('light_rain'),
+  阵雨: img('light_rain'),
+  小雨: img('light_rain'),
+  中雨: img('moderate_rain'),
+  大雨: img('heavy_rain'),
+  雷阵雨: img('thunderstorm'),
+  雨夹雪: img('wet'),
+  小雪: img('light_snow'),
+  中雪: img('moderate_snow'),
+  大雪: img('heavy_snow'),
+  暴雪: img('heavy_snowstorm'),
+  阵雪: img('zhen_snow'),
+  冰雹: img('hail'),
+  冻雨: img('ice_rain'),
+  沙尘暴: img('sandstorm'),
+  扬沙: img('blowing_sand'),
+};
+
+export const sunnyIcon = img('sunny');
+
+type Kind = 'thunder' | 'hail' | 'sleet' | 'snow' | 'rain' | 'sand' | 'fog' | 'haze' | 'overcast' | 'cloudy';
+
+/** Ordered: the first rule whose characters occur in the phrase decides. */
+const kindRules: ReadonlyArray<[Kind, (p: string) => boolean]> = [
+  ['thunder', (p) => p.includes('雷')],
+  ['hail', (p) => p.includes('雹')],
+  ['sleet', (p) => p.includes('雨') && p.includes('雪')],
+  ['snow', (p) => p.includes('雪')],
+  ['rain', (p) => p.includes('雨')],
+  ['sand', (p) => p.includes('沙') || p.includes('尘')],
+  ['fog', (p) => p.includes('雾')],
+  ['haze', (p) => p.includes('霾')],
+  ['overcast', (p) => p.includes('阴')],
+  ['cloudy', (p) => p.includes('云')],
+];
+
+function kindOf(phrase: string): Kind | null {
+  return kindRules.find(([, test]) => test(phrase))?.[0] ?? null;
+}
+
+/** The heaviest intensity word in the phrase ("小到中雨" counts as 中). */
+function intensity(phrase: string): 'storm' | 'heavy' | 'moderate' | 'light' {
+  if (phrase.includes('暴')) return 'storm';
+  if (phrase.includes('大')) return 'heavy';
+  if (phrase.includes('中')) return 'moderate';
+  return 'light';
+}
+
+const snowIcons = {
+  storm: img('heavy_snowstorm'),
+  heavy: img('heavy_snow'),
+  moderate: img('moderate_snow'),
+  light: img('light_snow'),
+};
+const rainIcons = {
+  storm: img('heavy_rain'),
+  heavy: img('heavy_rain'),
+  moderate: img('moderate_rain'),
+  light: img('light_rain'),
+};
+
+function snowIcon(phrase: string): string {
+  const level = intensity(phrase);
+  if (level === 'light' && phrase.includes('阵')) return img('zhen_snow');
+  return snowIcons[level];
+}
+
+function rainIcon(phrase: string): string {
+  if (phrase.includes('冻')) return img('ice_rain');
+  return rainIcons[intensity(phrase)];
+}
+
+const iconByKind: Record<Kind, (p: string) => string> = {
+  thunder: () => img('thunderstorm'),
+  hail: () => img('hail'),
+  sleet: () => img('wet'),
+  snow: snowIcon,
+  rain: rainIcon,
+  sand: (p) => (p.includes('暴') ? img('sandstorm') : img('blowing_sand')),
+  fog: () => img('fog'),
+  haze: () => img('haze'),
+  overcast: () => img('cloud'),
+  cloudy: () => img('sun_cloudy'),
+};
+
+/** Icon asset of a weather phrase (hour, day and 40-day records alike). */
+export function weatherIconFor(phrase: string): string {
+  const exact = weatherIcons[phrase];
+  if (exact) return exact;
+  const kind = kindOf(phrase);
+  return kind ? iconByKind[kind](phrase) : sunnyIcon;
+}
+
+const lottie = (name: string) => `assets/lottie/${name}/${name}.json`;
+
+/** Day and night animation of each kind; a single file serves both where the animation has no night form. */
+type Pair = { day: string; night: string };
+const both = (name: string): Pair => ({ day: lottie(name), night: lottie(name) });
+const dayNight = (name: string): Pair => ({ day: lottie(name), night: lottie(`${name}_night`) });
+
+const sunnyPair = dayNight('sunny');
+const rainPair = dayNight('rain');
+const snowPair = both('snow');
+
+export const weatherAnimations: Readonly<Record<string, Pair>> = {
+  晴: sunnyPair,
+  多云: dayNight('cloudy'),
+  阴: dayNight('yintian'),
+  雨: rainPair,
+  小雨: rainPair,
+  中雨: rainPair,
+  大雨: rainPair,
+  阵雨: rainPair,
+  雷阵雨: dayNight('thunderstorm'),
+  雾: both('fog'),
+  霾: both('haze'),
+  小雪: snowPair,
+  中雪: snowPair,
+  大雪: snowPair,
+  暴雪: snowPair,
+  沙尘暴: both('sandstorm'),
+};
+
+const animationByKind: Record<Kind, Pair> = {
+  thunder: dayNight('thunderstorm'),
+  hail: dayNight('thunderstorm'),
+  sleet: rainPair,
+  snow: snowPair,
+  rain: rainPair,
+  sand: both('sandstorm'),
+  fog: both('fog'),
+  haze: both('haze'),
+  overcast: dayNight('yintian'),
+  cloudy: dayNight('cloudy'),
+};
+
+/** Night from 18:00 until 05:59 local time. */
+export function isNightHour(hour: number): boolean {
+  return hour >= 18 || hour < 6;
+}
+
+/** Animation asset of a weather phrase at a given local time; the sun's day animation is the last resort. */
+export function lottieFileFor(phrase: string, now: Date = new Date()): string {
+  const pair = weatherAnimations[phrase] ?? (kindOf(phrase) ? animationByKind[kindOf(phrase) as Kind] : null);
+  if (!pair) return sunnyPair.day;
+  return isNightHour(now.getHours()) ? pair.night : pair.day;
+}
