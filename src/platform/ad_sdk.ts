@@ -1,11 +1,103 @@
-// Placeholder: the facility's interface, web stand-in and native adapter are filled in by their owner.
-// biome-ignore lint/suspicious/noEmptyInterface: filled in with the facility
-export interface AdSdk {}
+import { DevAdSdk } from './dev_ad_sdk';
+import { NativeAdSdk } from './native_ad_sdk';
+
+/** Settings of the one-time initialisation of the ad network's SDK. */
+export interface AdInitSettings {
+  appId: string;
+  appName: string;
+  debug: boolean;
+  useMediation: boolean;
+  paid: boolean;
+  allowShowNotify: boolean;
+  useTextureView: boolean;
+  supportMultiProcess: boolean;
+  themeStatus: number;
+}
+
+export interface SplashAdOptions {
+  adUnitId: string;
+  /** Name of the host's image resource shown under the ad. */
+  logo: string;
+}
+
+export interface SplashAdCallbacks {
+  /** First element: the eCPM; last element: the code location. */
+  onShow?(info: string[]): void;
+  onLoadFail?(): void;
+  onAdEnd?(): void;
+  onAutoClose?(): void;
+  onAutoSkip?(): void;
+}
+
+export interface AdLoadOptions {
+  adUnitId: string;
+  useSurfaceView: boolean;
+}
+
+export interface InterstitialAdCallbacks {
+  /** The map holds `ecpm` and `codeLoc`. */
+  onShow?(info: Record<string, unknown>): void;
+  onClick?(): void;
+  onClose?(): void;
+}
+
+export interface RewardVideoAdCallbacks {
+  /** The map holds `ecpm` and `codeLoc`. */
+  onShow?(info: Record<string, unknown>): void;
+  /** The network's verdict on the reward, given when the video has played to its end. */
+  onVerify?(verify: boolean): void;
+  onComplete?(): void;
+  onError?(): void;
+  onSkip?(): void;
+  onClose?(): void;
+}
+
+export interface FeedAdCallbacks {
+  /** Usually a map with `ecpm` and `codeLoc`; the caller checks. */
+  onShow?(info: unknown): void;
+  /** Height in CSS pixels of the rendered ad. */
+  onRenderSuccess?(height: number): void;
+  onRenderFail?(): void;
+  onDislike?(): void;
+  onTerminate?(): void;
+}
+
+/**
+ * The ad network's SDK as the app uses it. Loads answer '' (or []) on failure instead of rejecting. The splash
+ * call completes when the splash has gone; the other show calls complete once the ad is up (or has failed).
+ */
+export interface AdSdk {
+  init(settings: AdInitSettings): Promise<boolean>;
+  showSplashAd(opts: SplashAdOptions, on: SplashAdCallbacks): Promise<void>;
+  loadInterstitialAd(opts: AdLoadOptions): Promise<string>;
+  showInterstitialAd(id: string, on: InterstitialAdCallbacks): Promise<void>;
+  removeInterstitialAd(id: string): Promise<void>;
+  loadRewardVideoAd(opts: AdLoadOptions): Promise<string>;
+  showRewardVideoAd(id: string, on: RewardVideoAdCallbacks): Promise<void>;
+  loadFeedAds(opts: AdLoadOptions): Promise<string[]>;
+  /** Draws the feed ad `feedId` inside `container`; the returned function takes it away again. */
+  renderFeedAd(feedId: string, container: HTMLElement, on: FeedAdCallbacks): () => void;
+}
+
+export { DevAdSdk } from './dev_ad_sdk';
+
+/** Developer hooks of the web stand-ins, for demos and browser tests. */
+interface DevHooks {
+  adSdk?: DevAdSdk;
+  [name: string]: unknown;
+}
+
+function installDevHook(sdk: DevAdSdk): void {
+  const g = globalThis as { __lftjDev?: DevHooks };
+  g.__lftjDev = { ...(g.__lftjDev ?? {}), adSdk: sdk };
+}
 
 export function webAdSdk(): AdSdk {
-  return {};
+  const sdk = new DevAdSdk();
+  installDevHook(sdk);
+  return sdk;
 }
 
 export function nativeAdSdk(): AdSdk {
-  return webAdSdk();
+  return new NativeAdSdk();
 }
