@@ -79,7 +79,9 @@ export class County {
     readonly isCity: boolean,
   ) {}
 
-  static fromJson(json: Json): County {
+  /** Reads and checks the keyed object form; throws a TypeError on a missing or mistyped key. */
+  static fromJson(object: object): County {
+    const json = object as Json;
     return new County(
       readString(json, 'County', 'countyCode'),
       readString(json, 'County', 'countyName'),
@@ -97,7 +99,9 @@ export class City {
     readonly counties: County[],
   ) {}
 
-  static fromJson(json: Json): City {
+  /** Reads and checks the keyed object form; throws a TypeError on a missing or mistyped key. */
+  static fromJson(object: object): City {
+    const json = object as Json;
     return new City(
       readString(json, 'City', 'cityCode'),
       readString(json, 'City', 'cityName'),
@@ -116,7 +120,9 @@ export class Province {
     readonly cities: City[],
   ) {}
 
-  static fromJson(json: Json): Province {
+  /** Reads and checks the keyed object form; throws a TypeError on a missing or mistyped key. */
+  static fromJson(object: object): Province {
+    const json = object as Json;
     return new Province(
       readString(json, 'Province', 'provinceCode'),
       readString(json, 'Province', 'provinceName'),
