@@ -1,4 +1,4 @@
-import { type City, loadCityDirectory, Province, type ProvinceJson } from '../models/city_data';
+import { loadCityDirectory, Province, type ProvinceJson } from '../models/city_data';
 
 function hashText(text: string, seed: number): number {
   let h = seed;
@@ -42,31 +42,41 @@ export class SearchResult {
   }
 }
 
-/** A city with its names lower-cased once, so a search does no per-name conversion. */
-interface IndexedCity {
-  city: City;
-  provinceName: string;
+/** A possible hit with its name lower-cased once, so a search does no per-name conversion. */
+interface Candidate {
   lowerName: string;
-  lowerCounties: string[];
-}
-
-function indexCities(provinces: Province[]): IndexedCity[] {
-  return provinces.flatMap((p) =>
-    p.cities.map((city) => ({
-      city,
-      provinceName: p.provinceName,
-      lowerName: city.cityName.toLowerCase(),
-      lowerCounties: city.counties.map((k) => k.countyName.toLowerCase()),
-    })),
-  );
+  result: SearchResult;
 }
 
 const resultKey = (r: SearchResult) => `${r.matchedName}\u0000${r.cityCode}\u0000${r.cityName}\u0000${r.provinceName}`;
 
+/**
+ * Every possible hit in search order: each city, then its counties. Equal hits share their matched name, so they
+ * match the same queries: dropping the later ones here is the same as dropping repeats from every result list.
+ * The results are immutable and handed out as they are.
+ */
+function indexCandidates(provinces: readonly Province[]): Candidate[] {
+  const candidates: Candidate[] = [];
+  const seen = new Set<string>();
+  const add = (result: SearchResult) => {
+    const key = resultKey(result);
+    if (seen.has(key)) return;
+    seen.add(key);
+    candidates.push({ lowerName: result.matchedName.toLowerCase(), result });
+  };
+  for (const { provinceName, cities } of provinces) {
+    for (const { cityCode, cityName, counties } of cities) {
+      add(new SearchResult(cityName, cityCode, cityName, provinceName));
+      for (const { countyName } of counties) add(new SearchResult(countyName, cityCode, cityName, provinceName));
+    }
+  }
+  return candidates;
+}
+
 /** Substring search over the embedded city directory; no network involved. */
 export class CitySearchService {
   private _provinces: Province[] = [];
-  private _index: IndexedCity[] = [];
+  private _index: Candidate[] = [];
 
   /** `dataSet` supplies the province objects; by default the embedded directory, fetched on demand. */
   constructor(private readonly _dataSet: () => Promise<ProvinceJson[]> | ProvinceJson[] = loadCityDirectory) {}
@@ -79,7 +89,7 @@ export class CitySearchService {
   async loadData(): Promise<void> {
     try {
       const provinces = (await this._dataSet()).map(Province.fromJson);
-      const index = indexCities(provinces);
+      const index = indexCandidates(provinces);
       this._provinces = provinces;
       this._index = index;
       console.log(`数据加载完成。共 ${provinces.length} 个省份。`);
@@ -93,20 +103,7 @@ export class CitySearchService {
     if (query === '') return [];
     const needle = query.toLowerCase();
     const results: SearchResult[] = [];
-    const seen = new Set<string>();
-    const add = (result: SearchResult) => {
-      const key = resultKey(result);
-      if (seen.has(key)) return;
-      seen.add(key);
-      results.push(result);
-    };
-    for (const { city, provinceName, lowerName, lowerCounties } of this._index) {
-      if (lowerName.includes(needle)) add(new SearchResult(city.cityName, city.cityCode, city.cityName, provinceName));
-      for (let i = 0; i < lowerCounties.length; i++) {
-        if (!lowerCounties[i].includes(needle)) continue;
-        add(new SearchResult(city.counties[i].countyName, city.cityCode, city.cityName, provinceName));
-      }
-    }
+    for (const { lowerName, result } of this._index) if (lowerName.includes(needle)) results.push(result);
     return results;
   }
 }
