@@ -15,6 +15,8 @@ export interface DeviceFacility {
   getDeviceFacts(): Promise<DeviceFacts>;
   /** The app's version name. */
   getAppVersion(): Promise<string>;
+  /** Closes the app as the back action on its root screen does; false where a page cannot close itself. */
+  exitApp?(): Promise<boolean>;
 }
 
 /** An Android web view's user agent reads "… (Linux; Android 13; SM-G9910 Build/TP1A.220624.014; wv) …". */
@@ -43,6 +45,9 @@ export function webDeviceFacility(): DeviceFacility {
     async getAppVersion() {
       return buildVersion;
     },
+    async exitApp() {
+      return false;
+    },
   } satisfies DeviceFacility;
 }
 
@@ -60,6 +65,10 @@ export function nativeDeviceFacility(): DeviceFacility {
     },
     async getAppVersion() {
       return (await App.getInfo()).version;
+    },
+    async exitApp() {
+      await App.exitApp();
+      return true;
     },
   } satisfies DeviceFacility;
 }
