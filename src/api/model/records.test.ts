@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { DailyWeatherResult, FourtyDaysResponseResult, HourlyWeatherResult } from '../json/weather_results';
+import { DailyWeatherModel } from './daily_weather_model';
+import { FourtyDayModel } from './fourty_day_model';
+import { HourlyWeatherItem } from './hourly_weather_item';
+import { NowModel } from './now_model';
+import { dayJson, fourtyJson, hourJson, nowJson } from './test_fixtures';
+
+const records = [
+  ['NowModel', NowModel, nowJson],
+  ['HourlyWeatherItem', HourlyWeatherItem, hourJson],
+  ['DailyWeatherModel', DailyWeatherModel, dayJson],
+  ['FourtyDayModel', FourtyDayModel, fourtyJson],
+] as const;
+
+describe.each(records)('%s', (_name, Record, fixture) => {
+  it('round-trips: toJson has the documented keys in order, fromJson(toJson) is equal', () => {
+    const json = fixture();
+    const record = Record.fromJson(json);
+    expect(Object.keys(record.toJson())).toEqual(Object.keys(json));
+    expect(record.toJson()).toEqual(json);
+    expect(Record.fromJson(record.toJson())).toEqual(record);
+  });
+
+  it('fails on any required key missing or mistyped', () => {
+    for (const key of Object.keys(fixture())) {
+      const missing = fixture();
+      delete missing[key];
+      expect(() => Record.fromJson(missing), `missing ${key}`).toThrow(key);
+      expect(() => Record.fromJson(fixture({ [key]: key === 'weekday' ? '3' : 7 })), `mistyped ${key}`).toThrow(key);
+      expect(() => Record.fromJson(fixture({ [key]: null })), `null ${key}`).toThrow(key);
+    }
+  });
+
+  it('copyWith gives an equal, independent record', () => {
+    const record = Record.fromJson(fixture());
+    const copy = record.copyWith();
+    expect(copy).not.toBe(record);
+    expect(copy).toEqual(record);
+  });
+});
+
+describe('DailyWeatherModel specifics', () => {
+  it('holds "weekday" 3.0 as 3 and writes it back as a number', () => {
+    const day = DailyWeatherModel.fromJson(dayJson({ weekday: 3.0 }));
+    expect(day.weekday).toBe(3);
+    expect(day.toJson().weekday).toBe(3);
+  });
+
+  it('requires every index entry to be an object of texts', () => {
+    expect(() => DailyWeatherModel.fromJson(dayJson({ index: { uv: '弱' } }))).toThrow('index.uv');
+    expect(() => DailyWeatherModel.fromJson(dayJson({ index: { uv: { title: 1 } } }))).toThrow('index.uv.title');
+  });
+
+  it('a copy owns its own formatter and index', () => {
+    const day = DailyWeatherModel.fromJson(dayJson());
+    const copy = day.copyWith({ day_weather: '小雨' });
+    expect(copy.dateFormatter).not.toBe(day.dateFormatter);
+    copy.index.travel.title = '改';
+    expect(day.index.travel.title).toBe('适宜');
+    expect([copy.day_weather, day.day_weather]).toEqual(['小雨', '晴']);
+  });
+});
+
+describe('weather envelopes', () => {
+  it('converts a daily answer: status as integer, the day list, and the first "SEVEN_DAYS_…_now" object', () => {
+    const answer = {
+      level: 'info',
+      msg: 'ok',
+      status: 1.0,
+      data: {
+        SEVEN_DAYS_x: nowJson({ temperature: 'skip: no _now' }),
+        SEVEN_DAYS_a_now: 'not an object',
+        showapi_res_code: 0,
+        showapi_res_body: [{ d0: dayJson() }, { d1: dayJson({ day: '20250108' }) }],
+        SEVEN_DAYS_b_now: nowJson({ temperature: '21' }),
+        SEVEN_DAYS_c_now: nowJson({ temperature: '99' }),
+      },
+    };
+    const result = DailyWeatherResult.fromJson(answer);
+    expect(result.status).toBe(1);
+    const payload = result.data!;
+    expect(payload.showapiResCode).toBe(0);
+    expect(payload.showapiResBody!.map((e) => Object.values(e)[0].day)).toEqual(['20250107', '20250108']);
+    expect(payload.firstNowModel?.temperature).toBe('21');
+    expect(payload.toJson()).toEqual({
+      showapi_res_code: 0,
+      showapi_res_body: [{ d0: dayJson() }, { d1: dayJson({ day: '20250108' }) }],
+    });
+  });
+
+  it('no "SEVEN_DAYS_…_now" entry gives no current conditions', () => {
+    const result = DailyWeatherResult.fromJson({ data: { showapi_res_body: [] } });
+    expect(result.data!.firstNowModel).toBeNull();
+  });
+
+  it.each([
+    ['HourlyWeatherResult', HourlyWeatherResult, hourJson],
+    ['FourtyDaysResponseResult', FourtyDaysResponseResult, fourtyJson],
+  ] as const)('%s: a missing list is null, an empty list empty, a bad record fails the whole answer', (_n, R, fx) => {
+    expect(R.fromJson({ data: { showapi_res_code: 0 } }).data!.showapiResBody).toBeNull();
+    expect(R.fromJson({ data: { showapi_res_body: [] } }).data!.showapiResBody).toEqual([]);
+    expect(R.fromJson({}).data).toBeNull();
+    expect(() => R.fromJson({ data: { showapi_res_body: [{ h: fx({ area: null }) }] } })).toThrow('area');
+    expect(() => R.fromJson({ data: { showapi_res_body: ['x'] } })).toThrow();
+  });
+
+  it.each([
+    [{ status: '1' }, 'status'],
+    [{ msg: 3 }, 'msg'],
+    [{ level: false }, 'level'],
+    [{ data: [] }, 'data'],
+  ])('a mistyped envelope key fails: %j', (answer, key) => {
+    expect(() => HourlyWeatherResult.fromJson(answer)).toThrow(key);
+  });
+});
