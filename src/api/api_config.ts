@@ -29,5 +29,8 @@ export function configFromEnv(env: Env): Readonly<ApiSettings> {
   });
 }
 
-/** The deployment values of this build (supplied with the build; no runtime configuration file). */
-export const ApiConfig: Readonly<ApiSettings> = configFromEnv(import.meta.env as Env);
+/**
+ * The deployment values of this build (supplied with the build; no runtime configuration file). Under Node (the
+ * local backend, scripts) there are no build variables and the defaults apply.
+ */
+export const ApiConfig: Readonly<ApiSettings> = configFromEnv((import.meta.env ?? {}) as Env);

@@ -36,7 +36,7 @@ export interface AttributionAnalytics {
 }
 
 function defaultAnalytics(): AttributionAnalytics {
-  return platform.analyticsSdk as unknown as AttributionAnalytics;
+  return platform.analyticsSdk;
 }
 
 /** Runs one optional step; its failure is logged and the flow goes on. */
