@@ -54,7 +54,7 @@ export class BlessResponseResultMap extends AlmanacDataMap {
 
   /** The period records of a "yyyyMMdd" date, insertion-ordered; null when the date is absent. */
   getShiChenDataForDate(date: string): Record<string, BlessModel> | null {
-    if (!(date in this.rawData) || this.rawData[date] === undefined) return null;
+    if (!Object.hasOwn(this.rawData, date) || this.rawData[date] === undefined) return null;
     const day = asJsonMap(this.rawData[date], date, 'BlessResponseResultMap');
     const result: Record<string, BlessModel> = {};
     for (const [key, value] of Object.entries(day)) {

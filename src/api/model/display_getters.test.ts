@@ -59,6 +59,7 @@ describe('weatherIcon', () => {
     ['晴间多云', 'sun_cloudy'],
     ['', 'sunny'],
     ['未知天气', 'sunny'],
+    ['constructor', 'sunny'],
   ])('a phrase outside the table is read by its contents: %s → %s', (phrase, name) => {
     expect(hour({ weather: phrase }).weatherIcon).toBe(icon(name));
     expect(day({ day_weather: phrase }).weatherIcon).toBe(icon(name));
@@ -92,6 +93,7 @@ describe('lottieFile by the local hour', () => {
     ['小到中雪', 'snow', 'snow'],
     ['冰雹', 'thunderstorm', 'thunderstorm_night'],
     ['未知天气', 'sunny', 'sunny'],
+    ['toString', 'sunny', 'sunny'],
   ])('%s: day %s, night %s', (phrase, dayName, nightName) => {
     at(12, 0);
     expect(hour({ weather: phrase }).lottieFile).toBe(anim(dayName));

@@ -98,8 +98,7 @@ const iconByKind: Record<Kind, (p: string) => string> = {
 
 /** Icon asset of a weather phrase (hour, day and 40-day records alike). */
 export function weatherIconFor(phrase: string): string {
-  const exact = weatherIcons[phrase];
-  if (exact) return exact;
+  if (Object.hasOwn(weatherIcons, phrase)) return weatherIcons[phrase];
   const kind = kindOf(phrase);
   return kind ? iconByKind[kind](phrase) : sunnyIcon;
 }
@@ -154,7 +153,9 @@ export function isNightHour(hour: number): boolean {
 
 /** Animation asset of a weather phrase at a given local time; the sun's day animation is the last resort. */
 export function lottieFileFor(phrase: string, now: Date = new Date()): string {
-  const pair = weatherAnimations[phrase] ?? (kindOf(phrase) ? animationByKind[kindOf(phrase) as Kind] : null);
+  const kind = kindOf(phrase);
+  const exact = Object.hasOwn(weatherAnimations, phrase) ? weatherAnimations[phrase] : null;
+  const pair = exact ?? (kind ? animationByKind[kind] : null);
   if (!pair) return sunnyPair.day;
   return isNightHour(now.getHours()) ? pair.night : pair.day;
 }
