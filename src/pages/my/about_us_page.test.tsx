@@ -1,0 +1,103 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProductProtocol } from '../../api/model/product_protocol';
+import { Navigator, NavigatorState } from '../../app/navigator';
+import { platform } from '../../platform';
+import { DevHost } from '../../platform/dev_host';
+import { memoryKeyValueStore } from '../../platform/key_value_store';
+import { webMethodChannel } from '../../platform/method_channel';
+import { Request } from '../../request/request';
+import { AboutUsConfig } from './about_us_config';
+import { AboutUsPage } from './about_us_page';
+
+const saved = { ...platform };
+let host: DevHost;
+
+const offered = [
+  new ProductProtocol('company_user', 'https://docs.example.cn/company_user.html'),
+  new ProductProtocol('individual_user', 'https://docs.example.cn/individual_user.html'),
+  new ProductProtocol('company_privacy', 'https://docs.example.cn/company_privacy.html'),
+  new ProductProtocol('individual_privacy', 'https://docs.example.cn/individual_privacy.html'),
+];
+
+beforeEach(() => {
+  platform.keyValueStore = memoryKeyValueStore();
+  host = new DevHost({ visibility: null, search: '' });
+  platform.methodChannel = webMethodChannel(host);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  Object.assign(platform, saved);
+});
+
+async function openAbout() {
+  const navigator = new NavigatorState();
+  render(<Navigator home={<AboutUsPage />} navigator={navigator} />);
+  await waitFor(() => expect(host.received.some((m) => m.action === 'getChannel')).toBe(true));
+  await act(async () => {});
+  return navigator;
+}
+
+/** Taps a document link and answers the address its web page loads. */
+async function openedAddress(navigator: NavigatorState, label: string): Promise<string | null> {
+  await userEvent.click(screen.getByRole('button', { name: label }));
+  const frame = screen.getByTitle(label);
+  const address = frame.getAttribute('src');
+  act(() => void navigator.pop());
+  return address;
+}
+
+describe('AboutUsPage', () => {
+  it('reads "1.0.0" until the real version arrives, then shows it with the deployment texts', async () => {
+    let release: (v: string) => void = () => {};
+    platform.device = { ...saved.device, getAppVersion: () => new Promise((resolve) => (release = resolve)) };
+    vi.spyOn(Request.prototype, 'getProtocolConfig').mockResolvedValue(offered);
+    render(<Navigator home={<AboutUsPage />} navigator={new NavigatorState()} />);
+    expect(screen.getByText('岚风天镜V1.0.0')).toBeInTheDocument();
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      release('2.0.1');
+    });
+    await waitFor(() => expect(screen.getByText('岚风天镜V2.0.1')).toBeInTheDocument());
+    expect(screen.getByRole('button', { name: /隐私政策/ })).toBeInTheDocument();
+    expect(screen.getByText(AboutUsConfig.qqGroup)).toBeInTheDocument();
+    expect(screen.getByText(`备案号：${AboutUsConfig.filingNumber}`)).toBeInTheDocument();
+  });
+
+  it.each<[string, () => void, string, string]>([
+    [
+      'channel 10010',
+      () => {
+        host.channel = '10010';
+      },
+      'individual_privacy',
+      'individual_user',
+    ],
+    [
+      'another channel',
+      () => {
+        host.channel = '20001';
+      },
+      'company_privacy',
+      'company_user',
+    ],
+    ['a failing channel lookup', () => host.failNext('getChannel'), 'company_privacy', 'company_user'],
+  ])('with %s the links open the matching documents', async (_, arrange, privacy, user) => {
+    arrange();
+    vi.spyOn(Request.prototype, 'getProtocolConfig').mockResolvedValue(offered);
+    const navigator = await openAbout();
+    expect(await openedAddress(navigator, '隐私政策')).toBe(`https://docs.example.cn/${privacy}.html`);
+    expect(await openedAddress(navigator, '用户协议')).toBe(`https://docs.example.cn/${user}.html`);
+  });
+
+  it.each<[string, () => Promise<ProductProtocol[]>]>([
+    ['a failing request', () => Promise.reject(new Error('ApiException'))],
+    ['no matching documents', () => Promise.resolve([new ProductProtocol('other', 'https://docs.example.cn/x')])],
+  ])('opens a blank page after %s', async (_, answer) => {
+    vi.spyOn(Request.prototype, 'getProtocolConfig').mockImplementation(answer);
+    const navigator = await openAbout();
+    expect(await openedAddress(navigator, '隐私政策')).toBe('about:blank');
+  });
+});

@@ -1,0 +1,103 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ProductProtocol } from '../../api/model/product_protocol';
+import { useNavigator } from '../../app/navigator';
+import { useMounted } from '../../app/use_mounted';
+import { Request } from '../../request/request';
+import { AwakeNative } from '../../utils/awake_native';
+import { DeviceInfoHelper } from '../../utils/device_info_helper';
+import { HomePageBackground } from '../../widgets/home_page_background';
+import { chooseProtocolUrls } from '../guide/protocol_urls';
+import { WebViewPage } from '../web/web_view_page';
+import { AboutUsConfig } from './about_us_config';
+import { MyTitleBar, SettingRow } from './my_rows';
+import './my_page.css';
+
+/** What the page knows after its set-up; the addresses are read when a link is tapped. */
+export interface AboutUsState {
+  appVersion: string;
+  _channel: string | null;
+  _protocols: ProductProtocol[];
+  _userAgreementUrl: string;
+  _privacyPolicyUrl: string;
+}
+
+export function initialAboutUsState(): AboutUsState {
+  return { appVersion: '1.0.0', _channel: null, _protocols: [], _userAgreementUrl: '', _privacyPolicyUrl: '' };
+}
+
+/** Chooses the two documents for the channel; a failed list leaves both addresses empty. */
+export async function _updateProtocolUrls(state: AboutUsState, request: Request): Promise<void> {
+  try {
+    state._protocols = await request.getProtocolConfig();
+  } catch (error) {
+    console.log(`getProtocolConfig error: ${error}`);
+    return;
+  }
+  const urls = chooseProtocolUrls(state._protocols, state._channel);
+  state._userAgreementUrl = urls.userAgreementUrl;
+  state._privacyPolicyUrl = urls.privacyPolicyUrl;
+  console.log(`用户协议URL: ${state._userAgreementUrl}`);
+  console.log(`隐私协议URL: ${state._privacyPolicyUrl}`);
+}
+
+/** The page's own set-up: the version, the channel, then the documents for that channel. */
+export async function loadAboutUs(state: AboutUsState, request: Request): Promise<void> {
+  state.appVersion = await DeviceInfoHelper.getAppVersion();
+  try {
+    state._channel = await AwakeNative.getChannel();
+    console.log(`getChannel: ${state._channel}`);
+  } catch (error) {
+    console.log(`getChannel error: ${error}`);
+  }
+  await _updateProtocolUrls(state, request);
+}
+
+const backgroundColors = [0xff8fc8ff, 0xffd9edff, 0xfff4f7fb] as const;
+const backgroundStops = [0, 0.32, 1] as const;
+
+/** The app's logo, name and version, the chat group, the two legal documents and the filing number. */
+export function AboutUsPage() {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const state = useRef(initialAboutUsState()).current;
+  const request = useRef(new Request()).current;
+  const [, redraw] = useState(0);
+
+  useEffect(() => {
+    // After the first frame, as every page of the base does its set-up.
+    const frame = requestAnimationFrame(() => {
+      void loadAboutUs(state, request).then(() => {
+        if (mounted()) redraw((n) => n + 1);
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [state, request, mounted]);
+
+  const openPrivacyPolicy = () => {
+    console.log('点击了隐私政策');
+    void navigator.push(<WebViewPage url={state._privacyPolicyUrl} title="隐私政策" />, { name: 'web' });
+  };
+  const openUserAgreement = () => {
+    console.log('点击了用户协议');
+    void navigator.push(<WebViewPage url={state._userAgreementUrl} title="用户协议" />, { name: 'web' });
+  };
+
+  return (
+    <div className="lftj-my-page">
+      <HomePageBackground colors={backgroundColors} stops={backgroundStops} />
+      <div className="lftj-my-scroll lftj-about-scroll">
+        <MyTitleBar title="关于我们" back />
+        <div className="lftj-about-body">
+          <img className="lftj-about-logo" src="/assets/images/logo.png" alt="岚风天镜图标" width={60} />
+          <p className="lftj-about-name">岚风天镜V{state.appVersion}</p>
+          <section className="lftj-my-card lftj-about-card" aria-label="联系与协议">
+            <SettingRow label="官方QQ群" value={AboutUsConfig.qqGroup} />
+            <SettingRow label="隐私政策" onTap={openPrivacyPolicy} />
+            <SettingRow label="用户协议" onTap={openUserAgreement} />
+          </section>
+        </div>
+        <p className="lftj-about-filing">备案号：{AboutUsConfig.filingNumber}</p>
+      </div>
+    </div>
+  );
+}
