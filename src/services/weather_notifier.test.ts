@@ -1,0 +1,182 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  captureLog,
+  fakeUi,
+  fixToday,
+  logged,
+  savedCity,
+  startNotifier,
+  TODAY_TEXT,
+} from './weather_notifier_test_support';
+import { PATHS } from './weather_test_backend';
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  fixToday();
+  log = captureLog();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const weatherCalls = (b: { calls: { path: string }[] }) =>
+  b.calls.filter((c) => ![PATHS.tung, PATHS.aus, PATHS.bless].includes(c.path as never)).length;
+
+const quiet = { speechEngineEnable: true, prefsSevenDayDate: TODAY_TEXT };
+
+describe('start-up', () => {
+  it('with an empty store shows no city and requests no weather', async () => {
+    const { n, backend } = await startNotifier();
+    expect([n.cityWeatherList, n.currentCityWeather, n.displayCityName]).toEqual([[], null, '']);
+    expect(weatherCalls(backend)).toBe(0);
+    expect(n.locationEnabled).toBe(false);
+    expect(logged(log, '缓存为空，不定位')).toBe(true);
+  });
+
+  it('refreshes the saved location, not the first saved city, and adds it at the front', async () => {
+    const { n, backend } = await startNotifier({
+      ...quiet,
+      locationEnabled: true,
+      city: '南京市',
+      district: '玄武区',
+      street: '',
+      locationCityList: [savedCity('苏州市', '姑苏区')],
+    });
+    expect(n.locationEnabled).toBe(true);
+    expect(backend.calls.find((c) => c.path === PATHS.hours)?.query.areaCode).toBe('320102');
+    // At start-up a trailing blank stays when the street is empty.
+    expect(n.displayCityName).toBe('玄武区 ');
+    expect(n.cityWeatherList.map((c) => [c.cityName, c.isCurrentLocation])).toEqual([
+      ['南京市', true],
+      ['苏州市', false],
+    ]);
+    expect(n.currentCityWeather).toBe(n.cityWeatherList[0]);
+    expect(n.isCurrentLocation).toBe(true);
+  });
+
+  it('without a location refreshes the first saved city as the located one', async () => {
+    const { n, store } = await startNotifier({
+      ...quiet,
+      locationCityList: [savedCity('苏州市', '姑苏区'), savedCity('南京市', '玄武区')],
+    });
+    expect(n.displayCityName).toBe('苏州市 姑苏区');
+    expect(n.cityWeatherList).toHaveLength(2);
+    expect(n.cityWeatherList[0]).toMatchObject({ cityName: '苏州市', isCurrentLocation: true, cityCode: '320508' });
+    expect(await store.read('areaCode')).toBe('320508');
+    expect([n.city, n.isCurrentLocation]).toEqual(['', false]);
+  });
+
+  it('skips a saved entry that cannot be read and keeps the others', async () => {
+    const { n } = await startNotifier({
+      ...quiet,
+      locationCityList: ['{not json', JSON.stringify({ cityName: '坏' }), savedCity('苏州市', '姑苏区')],
+    });
+    expect(n.cityWeatherList.map((c) => c.cityName)).toEqual(['苏州市']);
+    expect(logged(log, '跳过无法解析的城市记录')).toBe(true);
+  });
+});
+
+describe('adding, removing and switching cities', () => {
+  it('refuses a sixth city with a toast and a saved name with the alert, changing nothing', async () => {
+    const five = ['南京市', '苏州市', '杭州市', '无锡市', '常州市'].map((c) => savedCity(c, '某区'));
+    const full = await startNotifier({ ...quiet, locationCityList: five });
+    const ui = fakeUi();
+    const before = weatherCalls(full.backend);
+    await full.n.addCityPrepare(ui, '扬州市', '广陵区');
+    expect(ui.toasts).toEqual(['最多只能添加5个城市']);
+    expect(weatherCalls(full.backend)).toBe(before);
+    expect(full.n.cityWeatherList).toHaveLength(5);
+
+    const one = await startNotifier({ ...quiet, locationCityList: [savedCity('苏州市', '姑苏区')] });
+    const ui2 = fakeUi();
+    const shown = one.n.displayCityName;
+    await one.n.addCityPrepare(ui2, '苏州市', '吴中区');
+    expect([ui2.alerts, ui2.toasts]).toEqual([1, []]);
+    expect([one.n.cityWeatherList.length, one.n.displayCityName]).toEqual([1, shown]);
+  });
+
+  it('removing the current city shows and refreshes the first remaining one', async () => {
+    const { n, backend, store } = await startNotifier({
+      ...quiet,
+      locationCityList: [savedCity('苏州市', '姑苏区'), savedCity('南京市', '玄武区')],
+    });
+    const hoursBefore = backend.count(PATHS.hours);
+    await n.removeCity(n.cityWeatherList[0]);
+    expect(n.cityWeatherList.map((c) => c.cityName)).toEqual(['南京市']);
+    expect(n.currentCityWeather).toBe(n.cityWeatherList[0]);
+    expect([n.displayCityName, n.city, n.district]).toEqual(['南京市', '南京市', '玄武区']);
+    expect(backend.count(PATHS.hours)).toBe(hoursBefore + 1);
+    const savedNames = ((await store.read('locationCityList')) as string[]).map((t) => JSON.parse(t).cityName);
+    expect(savedNames).toEqual(['南京市']);
+  });
+
+  it('removing the last city clears every city field', async () => {
+    const { n, store, counter } = await startNotifier({
+      ...quiet,
+      city: '苏州市',
+      district: '姑苏区',
+      street: '十全街',
+    });
+    const notes = counter.notes;
+    await n.removeCity(n.cityWeatherList[0]);
+    expect([n.currentCityWeather, n.displayCityName, n.city, n.district, n.street, n.isCurrentLocation]).toEqual([
+      null,
+      '',
+      '',
+      '',
+      '',
+      false,
+    ]);
+    expect(counter.notes).toBe(notes + 1);
+    await vi.waitFor(async () => expect(await store.read('locationCityList')).toEqual([]));
+  });
+});
+
+describe('following the device location', () => {
+  it('ignores a fix without city or district', async () => {
+    const { n, counter } = await startNotifier();
+    const notes = counter.notes;
+    await n.updateLocation({ city: null, district: '玄武区', street: 'x' });
+    await n.updateLocation({ city: '南京市', district: undefined });
+    expect(counter.notes).toBe(notes);
+    expect(n.city).toBe('');
+    expect(logged(log, '定位信息不完整，无法更新。')).toBe(true);
+  });
+
+  it('a new place is stored and added at the front; the same place again only notifies', async () => {
+    const { n, backend, store, counter } = await startNotifier({
+      ...quiet,
+      locationCityList: [savedCity('苏州市', '姑苏区')],
+    });
+    await n.updateLocation({ city: '南京市', district: '玄武区', street: null });
+    expect([n.displayCityName, n.street]).toEqual(['玄武区', '']);
+    expect([await store.read('city'), await store.read('street')]).toEqual(['南京市', '']);
+    expect(n.cityWeatherList.map((c) => [c.cityName, c.isCurrentLocation])).toEqual([
+      ['南京市', true],
+      ['苏州市', true],
+    ]);
+    expect(n.currentCityWeather).toBe(n.cityWeatherList[0]);
+    // The code stored for the earlier place is not reused for the new one.
+    expect(n.cityWeatherList[0].cityCode).toBe('320102');
+    expect(await store.read('areaCode')).toBe('320102');
+
+    const calls = backend.calls.length;
+    const notes = counter.notes;
+    await n.updateLocation({ city: '南京市', district: '玄武区', street: '长江路' });
+    expect(backend.calls.length).toBe(calls);
+    expect(counter.notes).toBe(notes + 1);
+    expect(n.displayCityName).toBe('玄武区 长江路');
+  });
+
+  it('stores the location choice and closes the permission request', async () => {
+    const { n, store, counter } = await startNotifier();
+    const notes = counter.notes;
+    n.goShowLocationPermissionDialog();
+    expect(n.isShowLocationPermissionDialog).toBe(true);
+    await n.updateLocationEnabled(true);
+    expect([n.locationEnabled, n.isShowLocationPermissionDialog]).toEqual([true, false]);
+    expect(await store.read('locationEnabled')).toBe(true);
+    expect(counter.notes).toBe(notes + 2);
+  });
+});

@@ -1,0 +1,257 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PreferenceStore } from '../utils/prefence_utils';
+import {
+  captureLog,
+  fakeUi,
+  fixToday,
+  logged,
+  savedCity,
+  startNotifier,
+  TODAY_TEXT,
+} from './weather_notifier_test_support';
+import { failing, hourJson, nowJson, PATHS } from './weather_test_backend';
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  fixToday();
+  log = captureLog();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const forecastCalls = (b: { count(p: string): number }) => [PATHS.hours, PATHS.days, PATHS.fourty].map(b.count);
+
+describe('a full refresh', () => {
+  it('adds a city: shortened names, three forecasts, series, cache and a saved record', async () => {
+    const { n, store, backend } = await startNotifier({ prefsSevenDayDate: TODAY_TEXT, speechEngineEnable: true });
+    await n.addCityPrepare(fakeUi(), '苏州市', '姑苏区');
+
+    expect(backend.calls.filter((c) => c.path === PATHS.areaCode).map((c) => c.query)).toEqual([
+      { city: '苏州', district: '姑苏' },
+    ]);
+    // Adding always asks for the daily forecast, even on a day that is already fresh.
+    expect(forecastCalls(backend)).toEqual([1, 1, 1]);
+    expect(backend.count(PATHS.voice)).toBe(0);
+    expect(n.areaCode).toBe('320508');
+    expect(n.twentyFourHoursSpots).toEqual([
+      { x: 30, y: 26 },
+      { x: 90, y: 28 },
+      { x: 150, y: 31 },
+    ]);
+    expect([n.sevenDaysMaxTemperatures, n.sevenDaysMinTemperatures]).toEqual([
+      [31, 32, 33],
+      [21, 21, 21],
+    ]);
+    expect(n.sevenDaysMaxSpots.map((p) => p.x)).toEqual([30, 90, 150]);
+    expect(n.fourtyDaysData).toHaveLength(1);
+
+    const [record] = n.cityWeatherList;
+    expect(n.cityWeatherList).toHaveLength(1);
+    expect(n.currentCityWeather).toBe(record);
+    expect(record.toJson()).toMatchObject({
+      cityName: '苏州市',
+      cityCode: '320508',
+      districtName: '姑苏区',
+      streetName: '',
+      weatherDescription: '晴',
+      weatherIconPath: 'assets/images/sunny.png',
+      currentTemperature: 26,
+      maxTemperature: 31,
+      minTemperature: 21,
+      isCurrentLocation: false,
+    });
+    expect(record.sevenDays).toBe(await store.read('seven_days_weather_cache'));
+    expect(record.nowWeather).toBe(await store.read('now_weather_cache'));
+    expect(await store.read('locationCityList')).toEqual([JSON.stringify(record.toJson())]);
+    expect(await store.read('prefsSevenDayDate')).toBe(TODAY_TEXT);
+    expect(await store.read('areaCode')).toBeNull();
+  });
+
+  it('for a located city with a stored code asks for no area code, and a fresh day for no daily forecast', async () => {
+    const { n, backend } = await startNotifier({
+      city: '南京市',
+      district: '玄武区',
+      street: '长江路',
+      areaCode: '320102',
+      prefsSevenDayDate: TODAY_TEXT,
+      speechEngineEnable: true,
+      locationCityList: [savedCity('南京市', '玄武区', { high: 9, low: -1, isCurrentLocation: true })],
+    });
+    expect(backend.count(PATHS.areaCode)).toBe(0);
+    expect(forecastCalls(backend)).toEqual([1, 0, 1]);
+    expect(n.displayCityName).toBe('玄武区 长江路');
+    // The day list and conditions come from the saved record's cache.
+    expect(n.sevenDaysMaxTemperatures).toEqual([9]);
+    expect(n.nowModel?.temperature).toBe('5');
+    const [record] = n.cityWeatherList;
+    expect(n.cityWeatherList).toHaveLength(1);
+    expect(record).toMatchObject({ streetName: '长江路', isCurrentLocation: true, currentTemperature: 20 });
+    expect(n.currentCityWeather).toBe(record);
+  });
+
+  it('a second refresh the same day for another saved city takes the daily data from that city’s cache', async () => {
+    const { n, backend } = await startNotifier({
+      prefsSevenDayDate: TODAY_TEXT,
+      speechEngineEnable: true,
+      locationCityList: [
+        savedCity('南京市', '玄武区', { high: 9 }),
+        savedCity('杭州市', '西湖区', { high: 14, now: 3 }),
+      ],
+    });
+    const hangzhou = n.cityWeatherList[1];
+    await n.changeCurrentCityAndShowWeather(hangzhou, '杭州市', '西湖区', false, '');
+    expect(backend.count(PATHS.days)).toBe(0);
+    expect(n.sevenDaysMaxTemperatures).toEqual([14]);
+    expect(n.nowModel?.temperature).toBe('3');
+    expect(n.twentyFourHoursTemperatures).toEqual([12, 14, 17]);
+    expect(n.displayCityName).toBe('杭州市');
+    expect(n.cityWeatherList[1]).not.toBe(hangzhou);
+    expect(n.currentCityWeather).toBe(n.cityWeatherList[1]);
+    expect(n.cityWeatherList[1]).toMatchObject({ cityCode: '330106', currentTemperature: 12, maxTemperature: 14 });
+  });
+
+  it('without a speech engine fetches the spoken sentence, resolving the area code once more', async () => {
+    const { n, backend } = await startNotifier();
+    await n.addCityPrepare(fakeUi(), '苏州市', '姑苏区');
+    expect(backend.count(PATHS.areaCode)).toBe(2);
+    const [voice] = backend.calls.filter((c) => c.path === PATHS.voice);
+    expect(voice.query).toEqual({ areaCode: '320508', tex: n.voiceBroadcastText });
+    expect(n.voiceBroadcastText).toMatch(/^你好，岚风天镜为您播报，当前温度26度/);
+    expect(n.voiceUrl).toBe('/voice/320508.wav');
+  });
+
+  it('with no hourly data saves 30 degrees and an empty description and icon', async () => {
+    const { n, backend } = await startNotifier({ speechEngineEnable: true });
+    backend.answer(PATHS.hours, () => ({ data: { showapi_res_body: [] } }));
+    await n.addCityPrepare(fakeUi(), '苏州市', '姑苏区');
+    expect([n.currentHourWeather, n.twentyFourHoursSpots]).toEqual([null, []]);
+    expect(n.cityWeatherList[0]).toMatchObject({ currentTemperature: 30, weatherDescription: '', weatherIconPath: '' });
+  });
+
+  it('ends before caching when the day list is empty: no record, no broadcast, no final notification', async () => {
+    const { n, backend, counter } = await startNotifier();
+    backend.answer(PATHS.days, (q) => ({
+      data: { showapi_res_body: [], [`SEVEN_DAYS_${q.areaCode}_now`]: nowJson('1') },
+    }));
+    const before = counter.notes;
+    await n.addCityPrepare(fakeUi(), '苏州市', '姑苏区');
+    expect(logged(log, '没有7天数据')).toBe(true);
+    expect(n.cityWeatherList).toEqual([]);
+    expect(backend.count(PATHS.voice)).toBe(0);
+    expect(counter.notes - before).toBe(3); // one per forecast request
+  });
+
+  it('a pull-to-refresh whose daily request fails keeps the saved record and still notifies', async () => {
+    const { n, backend, counter } = await startNotifier({
+      speechEngineEnable: true,
+      locationCityList: [savedCity('南京市', '玄武区')],
+    });
+    const saved = n.cityWeatherList[0];
+    // The start-up refresh made today fresh; a stale date makes the pull ask for the daily forecast again.
+    await (await PreferenceStore.getInstance()).setString('prefsSevenDayDate', '20250101');
+    backend.answer(PATHS.days, failing);
+    const before = counter.notes;
+    await n.requestAllWeatherDataAndBroadcast('南京市', '玄武区', true, true);
+    expect(n.cityWeatherList).toEqual([saved]);
+    expect(n.cityWeatherList[0]).toBe(saved);
+    expect([n.sevenDaysData, n.sevenDaysMaxSpots, n.nowModel]).toEqual([[], [], null]);
+    expect(logged(log, '请求7天天气数据失败: ')).toBe(true);
+    expect(counter.notes - before).toBe(4);
+  });
+
+  it('an hourly temperature that is no integer empties the 24-hour series', async () => {
+    const { n, backend } = await startNotifier({ speechEngineEnable: true });
+    backend.answer(PATHS.hours, () => ({ data: { showapi_res_body: [{ a: hourJson('21.5') }] } }));
+    await n.addCityPrepare(fakeUi(), '苏州市', '姑苏区');
+    expect([n.twentyFourHoursData, n.twentyFourHoursTemperatures, n.currentHourWeather]).toEqual([[], [], null]);
+    expect(logged(log, '请求24小时天气数据失败: ')).toBe(true);
+  });
+
+  it('a failed area-code lookup ends the refresh before any forecast is asked for', async () => {
+    const { n, backend } = await startNotifier();
+    backend.answer(PATHS.areaCode, () => ({ status: 1 }));
+    await expect(n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, false)).rejects.toThrow();
+    expect(forecastCalls(backend)).toEqual([0, 0, 0]);
+  });
+});
+
+describe('overlapping refreshes', () => {
+  it('a refresh overtaken by a newer one never changes what the newer one shows', async () => {
+    const { n, backend } = await startNotifier({
+      speechEngineEnable: true,
+      locationCityList: [savedCity('南京市', '玄武区'), savedCity('苏州市', '姑苏区', { high: 40, now: 33 })],
+    });
+    const [nanjing, suzhou] = n.cityWeatherList;
+    const release = backend.hold(PATHS.hours, (q) => q.areaCode === '320102');
+    const hoursBefore = backend.count(PATHS.hours);
+    const older = n.changeCurrentCityAndShowWeather(nanjing, '南京市', '玄武区', false, '');
+    await vi.waitFor(() => expect(backend.count(PATHS.hours)).toBe(hoursBefore + 1)); // now waiting for its hours
+    await n.changeCurrentCityAndShowWeather(suzhou, '苏州市', '姑苏区', false, '');
+    const shownList = [...n.cityWeatherList];
+    release();
+    await older;
+
+    expect(n.displayCityName).toBe('苏州市');
+    expect(n.areaCode).toBe('320508');
+    expect(n.twentyFourHoursTemperatures).toEqual([26, 28, 31]);
+    expect(n.currentHourWeather?.temperature).toBe('26');
+    // A fresh day: the daily data come from the shown city's cache.
+    expect(n.sevenDaysMaxTemperatures).toEqual([40]);
+    expect(n.nowModel?.temperature).toBe('33');
+    expect(n.currentCityWeather).toBe(n.cityWeatherList[1]);
+    expect(n.currentCityWeather?.cityName).toBe('苏州市');
+    expect(n.cityWeatherList).toEqual(shownList);
+    expect(n.cityWeatherList[0]).toBe(nanjing);
+  });
+});
+
+describe('_getAreaCode', () => {
+  it.each([
+    ['a known place, not located', '苏州市', '姑苏区', false, {}, '320508', 1, null],
+    ['an empty answer, not located: the default, not stored', '上海市', '黄浦区', false, {}, '320105', 1, null],
+    ['an empty answer, located: the default, stored', '上海市', '黄浦区', true, {}, '320105', 1, '320105'],
+    ['located with a stored code: no request', '苏州市', '姑苏区', true, { areaCode: '111111' }, '111111', 0, '111111'],
+    ['not located ignores the stored code', '苏州市', '姑苏区', false, { areaCode: '111111' }, '320508', 1, '111111'],
+    ['located with an empty stored code asks', '苏州市', '姑苏区', true, { areaCode: '' }, '320508', 1, '320508'],
+  ])('%s', async (_name, city, district, located, values, code, requests, stored) => {
+    const { n, backend, store } = await startNotifier(values);
+    expect(await n._getAreaCode(city, district, located)).toBe(code);
+    expect(backend.count(PATHS.areaCode)).toBe(requests);
+    expect(await store.read('areaCode')).toBe(stored);
+  });
+
+  it('reuses the stored default for the located city afterwards', async () => {
+    const { n, backend } = await startNotifier();
+    await n._getAreaCode('上海市', '黄浦区', true);
+    expect(await n._getAreaCode('苏州市', '姑苏区', true)).toBe('320105');
+    expect(backend.count(PATHS.areaCode)).toBe(1);
+  });
+
+  it.each([
+    ['南京市', '南京'],
+    ['京', ''],
+    ['', ''],
+  ])('_safeRemoveLastChar(%j) is %j', async (text, expected) => {
+    const { n } = await startNotifier();
+    expect(n._safeRemoveLastChar(text)).toBe(expected);
+  });
+});
+
+describe('_checkSevenDaysCached', () => {
+  it.each<[string, unknown, boolean, string]>([
+    ['absent', undefined, false, '7天数据缓存日期为空，需要请求新数据。'],
+    ['empty', '', false, '7天数据缓存日期为空，需要请求新数据。'],
+    ['today', TODAY_TEXT, true, '7天数据缓存日期是今天，缓存新鲜。'],
+    ['today with blanks around it', ` ${TODAY_TEXT}  `, true, '7天数据缓存日期是今天，缓存新鲜。'],
+    ['yesterday', '20250102', false, '7天数据缓存日期不是今天，需要请求新数据。'],
+    ['seven characters', '2025013', false, '7天数据缓存日期格式不符: "2025013"，需要请求新数据。'],
+    ['34 December 2024, which rolls over to today', '20241234', true, '缓存新鲜'],
+    ['letters', '2025ab03', false, '解析7天数据缓存日期失败: '],
+  ])('%s', async (_name, stored, fresh, line) => {
+    const { n } = await startNotifier(stored === undefined ? {} : { prefsSevenDayDate: stored });
+    expect(await n._checkSevenDaysCached()).toBe(fresh);
+    expect(logged(log, line)).toBe(true);
+  });
+});

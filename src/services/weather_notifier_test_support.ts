@@ -1,0 +1,81 @@
+/** Shared set-up of the weather-state tests: a fixed day, a fake store and backend, a started notifier. */
+import { vi } from 'vitest';
+import { DailyWeatherModel } from '../api/model/daily_weather_model';
+import { CityWeather } from '../models/city_weather';
+import type { UiContext } from './ui_context';
+import { WeatherNotifier } from './weather_notifier';
+import { dayJson, installBackend, installStore, nowJson } from './weather_test_backend';
+
+/** Friday 3 January 2025, noon. */
+export const TODAY = new Date(2025, 0, 3, 12, 0);
+export const TODAY_TEXT = '20250103';
+
+export function fixToday(): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(TODAY);
+}
+
+/** The JSON text of a saved city whose cache holds one day (`high`/`low`) and conditions at `now`. */
+export function savedCity(
+  cityName: string,
+  districtName: string,
+  { high = 10, low = 0, now = 5, isCurrentLocation = false, cityCode = '000000' } = {},
+): string {
+  const day = DailyWeatherModel.fromJson(dayJson(TODAY_TEXT, `${high}`, `${low}`));
+  return JSON.stringify(
+    new CityWeather({
+      cityName,
+      cityCode,
+      districtName,
+      streetName: '',
+      weatherDescription: '晴',
+      weatherIconPath: 'assets/images/sunny.png',
+      currentTemperature: now,
+      maxTemperature: high,
+      minTemperature: low,
+      isCurrentLocation,
+      sevenDays: JSON.stringify([{ c: day.toJson() }]),
+      nowWeather: JSON.stringify(nowJson(`${now}`)),
+    }).toJson(),
+  );
+}
+
+/** Starts a notifier over `values` and waits for its start-up; `notes` counts notifications from the start. */
+export async function startNotifier(values: Record<string, unknown> = {}) {
+  const store = installStore(values);
+  const backend = installBackend();
+  const n = new WeatherNotifier();
+  const counter = { notes: 0 };
+  n.addListener(() => {
+    counter.notes++;
+  });
+  await n._initialization;
+  await n._initialAlmanac;
+  return { n, store, backend, counter };
+}
+
+export function fakeUi(): UiContext & { toasts: string[]; alerts: number } {
+  const ui = {
+    toasts: [] as string[],
+    alerts: 0,
+    mounted: () => true,
+    screenWidth: () => 390,
+    showShortToast: (text: string) => {
+      ui.toasts.push(text);
+    },
+    showLoading: async () => {},
+    hideLoading: () => {},
+    showAlertDialog: async () => {
+      ui.alerts++;
+    },
+  };
+  return ui;
+}
+
+/** Silences the console and returns the spy, so tests can look for the lines that mark behaviour. */
+export function captureLog() {
+  return vi.spyOn(console, 'log').mockImplementation(() => {});
+}
+
+export const logged = (log: ReturnType<typeof captureLog>, text: string) =>
+  log.mock.calls.some((args) => String(args[0]).includes(text));
