@@ -17,6 +17,8 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // This package's ES modules import some siblings without a file extension; Vite resolves them, Node does not.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     pool: 'threads',
   },
 });

@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './app/my_app';
+import './app/app.css';
+import { main } from './app/start_up';
 
-createRoot(document.getElementById('root')!).render(<MyApp />);
+void main(document.getElementById('root')!);

@@ -83,7 +83,7 @@ function useHistoryBack(navigator: NavigatorState): void {
 }
 
 interface NavigatorProps {
-  /** The first page, set when the navigator's stack is still empty. */
+  /** The first page: mounting the navigator starts its stack afresh with it. */
   home: ReactNode;
   navigator?: NavigatorState;
 }
@@ -91,7 +91,7 @@ interface NavigatorProps {
 /** Draws the stack: covered pages stay mounted but hidden; dialogs sit over the page beneath them. */
 export function Navigator({ home, navigator = appNavigator }: NavigatorProps) {
   useState(() => {
-    if (navigator.routes.length === 0) navigator.setRoot(home);
+    navigator.setRoot(home);
     return true;
   });
   const { routes } = useNotifier(navigator);

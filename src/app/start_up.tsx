@@ -1,0 +1,45 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { styleStatusBar } from '../platform/status_bar';
+import { PrefenceUtils } from '../utils/prefence_utils';
+import { appTitle, MyApp, resolveLocale } from './my_app';
+import { NotifierScope } from './notifier_scope';
+import { applyTheme } from './theme';
+
+/** The per-launch preference steps; answers whether this is still a first launch. */
+async function prepareLaunchFlags(): Promise<boolean> {
+  const prefs = new PrefenceUtils();
+  await prefs.saveInstallationDateOnce();
+  const isFirstLaunch = await prefs.getIsFirstLaunch();
+  await prefs.saveIsClickFinger(true);
+  await prefs.saveIsColdLaunch(true);
+  return isFirstLaunch;
+}
+
+/**
+ * The process entry, each step finished before the next: launch flags, status bar, then the root tree (the
+ * shared notifiers, created on first read, above `MyApp`). A store or status-bar failure is logged and the app
+ * still starts (as a first launch when the flag cannot be read) rather than leaving a blank screen.
+ */
+export async function main(container: HTMLElement): Promise<Root> {
+  let isFirstLaunch = true;
+  try {
+    isFirstLaunch = await prepareLaunchFlags();
+  } catch (error) {
+    console.log(`启动参数读写失败: ${error}`);
+  }
+  try {
+    await styleStatusBar();
+  } catch (error) {
+    console.log(`状态栏设置失败: ${error}`);
+  }
+  document.title = appTitle;
+  document.documentElement.dataset.locale = resolveLocale(navigator.languages ?? [navigator.language]);
+  applyTheme();
+  const root = createRoot(container);
+  root.render(
+    <NotifierScope>
+      <MyApp isFirstLaunch={isFirstLaunch} />
+    </NotifierScope>,
+  );
+  return root;
+}

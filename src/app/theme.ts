@@ -1,0 +1,46 @@
+import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+
+/** The seed of the app's colour scheme: material deep purple. */
+export const seedColor = 0xff673ab7;
+
+/** Roles published as CSS custom properties (`--md-sys-color-on-primary` …) for screens and dialogs. */
+const roles = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'error',
+  'onError',
+  'surface',
+  'onSurface',
+  'onSurfaceVariant',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+] as const;
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/** The light scheme the seeded (tonal-spot) algorithm makes from `seed`, as CSS property → hex colour. */
+export function seededSchemeProperties(seed: number = seedColor): Record<string, string> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+  const properties: Record<string, string> = {};
+  for (const role of roles) {
+    properties[`--md-sys-color-${kebab(role)}`] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
+  }
+  return properties;
+}
+
+/** Publishes the app's colour scheme on `root`. */
+export function applyTheme(root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(seededSchemeProperties())) root.style.setProperty(name, value);
+}

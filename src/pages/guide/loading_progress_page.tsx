@@ -1,0 +1,157 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ApiConfig } from '../../api/api_config';
+import { AnimationController, easeInOut } from '../../app/animation_controller';
+import { type NavigatorState, useNavigator } from '../../app/navigator';
+import { type NotifierStore, useNotifierStore } from '../../app/notifier_scope';
+import { useMounted } from '../../app/use_mounted';
+import { platform } from '../../platform';
+import type { MethodCall } from '../../platform/method_channel';
+import { Request } from '../../request/request';
+import { AD_FREE_CODE, AdManager } from '../../services/ad_manager';
+import { AwakeNative } from '../../utils/awake_native';
+import { PrefenceUtils } from '../../utils/prefence_utils';
+import { AddCityPage } from '../city_manager/add_city_page';
+import { MainTabbarPage } from '../main_tabbar_page/main_tabbar_page';
+import './guide.css';
+
+/** The bar's run time: it measures time only, not the start-up work. */
+export const loadingDurationMs = 5000;
+
+/** Event types the analytics SDK tracks by itself: app start (1), end (2), crash (16), install (32). */
+const autoTrackMask = 51;
+
+/** What the loading screen's flows share: its helpers, the flag that lets only one jump happen, its navigator. */
+export interface LoadingState {
+  _hasJumped: boolean;
+  readonly request: Request;
+  readonly adManager: AdManager;
+  readonly prefs: PrefenceUtils;
+  readonly notifiers: NotifierStore;
+  readonly navigator: NavigatorState;
+  mounted(): boolean;
+  redraw(): void;
+}
+
+async function attempt(failLog: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.log(`${failLog}${error}`);
+  }
+}
+
+/** The start-up sequence, each step after the previous one; every failure is logged and the sequence goes on. */
+export async function initialization(state: LoadingState): Promise<void> {
+  await attempt('同意隐私协议失败: ', () => AwakeNative.agreePrivacy());
+  await attempt('ThinkingData初始化失败: ', () =>
+    platform.analyticsSdk.init(ApiConfig.analyticsAppId, ApiConfig.analyticsServerUrl),
+  );
+  await attempt('ThinkingData自动采集开启失败: ', () => platform.analyticsSdk.enableAutoTrack(autoTrackMask));
+  if (state.mounted()) {
+    const adv = state.notifiers.advNotifier;
+    let code: string | null = null;
+    try {
+      code = await state.request.fuzzyAttribution();
+      await adv.checkAttributionCode();
+    } catch (error) {
+      console.log(`模糊归因接口异常${error}`);
+    }
+    if (code !== AD_FREE_CODE) {
+      await attempt('广告初始化失败: ', async () => {
+        await state.adManager.initSDK();
+        await adv.loadFeedAd();
+      });
+    }
+  }
+  await attempt('归因接口异常--->', () => state.request.userAttribution());
+}
+
+/** Replaces the loading screen by `page` if it is still shown, so back cannot return to it. */
+export function navigateToNextScreen(state: LoadingState, page: ReactNode, name: string): void {
+  if (!state.mounted()) return;
+  void state.navigator.pushReplacement(page, { name });
+}
+
+/** Splash ad (unless ads are off for this user), then the first-run add-city screen or the main tabs. */
+export async function _jumpMainApp(state: LoadingState): Promise<void> {
+  state._hasJumped = true;
+  state.redraw();
+  const code = await state.prefs.getAttributionCode();
+  if (code !== AD_FREE_CODE) await attempt('展示开屏失败--->', () => state.adManager.showSplashAd());
+  const isFirstLaunch = await state.prefs.getIsFirstLaunch();
+  if (isFirstLaunch) navigateToNextScreen(state, <AddCityPage isAddMode={false} />, 'add_city');
+  else navigateToNextScreen(state, <MainTabbarPage />, 'main_tabs');
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Listens to the host: its "showSplash" starts the jump at once, unless it has begun already. */
+export function _startListening(state: LoadingState): void {
+  try {
+    platform.methodChannel.setMethodCallHandler(async (call: MethodCall) => {
+      if (call.method !== 'androidToFlutter') return;
+      console.log(`收到来自 Android 的消息:${call.method},参数 ${JSON.stringify(call.arguments)}`);
+      if (!isMap(call.arguments)) {
+        console.log('call.arguments不是Map对象');
+        return;
+      }
+      if (call.arguments.action === 'showSplash' && !state._hasJumped) await _jumpMainApp(state);
+    });
+  } catch (error) {
+    console.log(`监听原生消息失败: ${error}`);
+  }
+}
+
+/** The screen between start-up and the app proper: a five-second bar while the SDKs and attribution start. */
+export function LoadingProgressPage() {
+  const navigator = useNavigator();
+  const notifiers = useNotifierStore();
+  const mounted = useMounted();
+  const [, setJumped] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const stateRef = useRef<LoadingState | null>(null);
+  stateRef.current ??= {
+    _hasJumped: false,
+    request: new Request(),
+    adManager: new AdManager(),
+    prefs: new PrefenceUtils(),
+    notifiers,
+    navigator,
+    mounted,
+    redraw: () => setJumped(true),
+  };
+
+  useEffect(() => {
+    const state = stateRef.current!;
+    void initialization(state);
+    _startListening(state);
+    const controller = new AnimationController(loadingDurationMs);
+    controller.addListener(() => {
+      setProgress(easeInOut(controller.value));
+      if (controller.value === 1 && !state._hasJumped) void _jumpMainApp(state);
+    });
+    controller.forward();
+    return () => controller.dispose();
+  }, []);
+
+  return (
+    <div className="lftj-splash">
+      <div className="lftj-splash-brand lftj-splash-brand-top">
+        <img src="/assets/images/logo.png" alt="岚风天镜图标" width={80} />
+        <span className="lftj-splash-name">岚风天镜</span>
+      </div>
+      <div
+        className="lftj-loading-bar"
+        role="progressbar"
+        aria-label="加载进度"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
+      >
+        <div className="lftj-loading-bar-fill" style={{ width: `${progress * 100}%` }} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,123 @@
+import { useEffect, useRef } from 'react';
+import type { ProductProtocol } from '../../api/model/product_protocol';
+import { useNavigator } from '../../app/navigator';
+import { useMounted } from '../../app/use_mounted';
+import { Request } from '../../request/request';
+import { AwakeNative } from '../../utils/awake_native';
+import { WebViewPage } from '../web/web_view_page';
+import { closeApp } from './close_app';
+import './guide.css';
+import { LoadingProgressPage } from './loading_progress_page';
+import { chooseProtocolUrls } from './protocol_urls';
+
+/** State of the consent screen; the addresses are read only when a link is tapped, so nothing redraws. */
+export interface PrivacySplashState {
+  _protocols: ProductProtocol[];
+  _channel: string | null;
+  _userAgreementUrl: string;
+  _privacyPolicyUrl: string;
+}
+
+export function _updateProtocolUrls(state: PrivacySplashState): void {
+  const urls = chooseProtocolUrls(state._protocols, state._channel);
+  state._userAgreementUrl = urls.userAgreementUrl;
+  state._privacyPolicyUrl = urls.privacyPolicyUrl;
+  console.log(`用户协议URL: ${state._userAgreementUrl}`);
+  console.log(`隐私协议URL: ${state._privacyPolicyUrl}`);
+}
+
+/** Loads the document list and the channel, then chooses the addresses; a failed list leaves both empty. */
+export async function getPrivacy(state: PrivacySplashState, request: Request): Promise<void> {
+  try {
+    state._protocols = await request.getProtocolConfig();
+  } catch (error) {
+    console.log(`getProtocolConfig error: ${error}`);
+    return;
+  }
+  try {
+    state._channel = await AwakeNative.getChannel();
+    console.log(`getChannel: ${state._channel}`);
+  } catch (error) {
+    console.log(`getChannel error: ${error}`);
+    state._channel = null;
+  }
+  _updateProtocolUrls(state);
+}
+
+const consentLead = '为了给您提供更全面的服务。我们将通过';
+const consentTail =
+  '帮助您了解我们收集、使用、存储和共享个人信息的情况，特别是我们所采集的个人信息类型与用途的对应关系。此外，您还能了解到您所享有的相关权利及实现途径。如您同意，请点击下方按钮开始接受我们的服务。';
+
+/** The first screen while no interstitial has ever been shown: consent to the agreement and the policy. */
+export function PrivacySplashScreen() {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const state = useRef<PrivacySplashState>({
+    _protocols: [],
+    _channel: null,
+    _userAgreementUrl: '',
+    _privacyPolicyUrl: '',
+  }).current;
+  const request = useRef(new Request()).current;
+
+  useEffect(() => {
+    void getPrivacy(state, request);
+  }, [state, request]);
+
+  const openUserAgreement = () => {
+    console.log('点击了用户协议');
+    void navigator.push(<WebViewPage url={state._userAgreementUrl} title="用户协议" />, { name: 'web' });
+  };
+  const openPrivacyPolicy = () => {
+    console.log('点击了隐私协议');
+    void navigator.push(<WebViewPage url={state._privacyPolicyUrl} title="隐私政策" />, { name: 'web' });
+  };
+  const decline = () => {
+    console.log('点击了 不同意');
+    void closeApp(navigator);
+  };
+  const enterToApp = async () => {
+    try {
+      await AwakeNative.agreePrivacy();
+    } catch (error) {
+      console.log(`同意隐私协议失败: ${error}`);
+    }
+    if (mounted()) void navigator.pushReplacement(<LoadingProgressPage />, { name: 'loading' });
+  };
+
+  return (
+    <div className="lftj-splash">
+      <div className="lftj-privacy-layer">
+        <section className="lftj-privacy-card" aria-labelledby="lftj-privacy-title">
+          <img className="lftj-privacy-logo" src="/assets/images/logo.png" alt="岚风天镜图标" width={40} />
+          <h1 id="lftj-privacy-title" className="lftj-privacy-title">
+            温馨提示
+          </h1>
+          <p className="lftj-privacy-text">
+            {consentLead}
+            <button type="button" className="lftj-privacy-link" onClick={openUserAgreement}>
+              《用户协议》
+            </button>
+            和
+            <button type="button" className="lftj-privacy-link" onClick={openPrivacyPolicy}>
+              《隐私协议》
+            </button>
+            {consentTail}
+          </p>
+          <div className="lftj-privacy-actions">
+            <button type="button" className="lftj-privacy-decline" onClick={decline}>
+              不同意
+            </button>
+            <button type="button" className="lftj-privacy-agree" onClick={() => void enterToApp()}>
+              同意并继续
+            </button>
+          </div>
+        </section>
+      </div>
+      <div className="lftj-splash-brand lftj-splash-brand-bottom">
+        <img src="/assets/images/logo.png" alt="" width={50} />
+        <span className="lftj-splash-name">岚风天镜</span>
+      </div>
+    </div>
+  );
+}
