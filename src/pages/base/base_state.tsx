@@ -1,0 +1,62 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { screenWidth } from '../../app/screen';
+import { platform } from '../../platform';
+import type { MethodCall } from '../../platform/method_channel';
+import { AdManager, AdType } from '../../services/ad_manager';
+
+/**
+ * What the home, forty-day and about pages share: their own ad manager, and after the first frame a handler
+ * of the host's "androidToFlutter" call that shows a splash ad followed by a half-screen interstitial.
+ */
+export class BaseState {
+  readonly adManager = new AdManager();
+  /** Captured when listening starts and passed to the ad calls. */
+  screenWidth = 0;
+
+  /** The base set-up; page set-ups start it without waiting. */
+  async initData(): Promise<void> {
+    await this._startListening();
+  }
+
+  async _startListening(): Promise<void> {
+    this.screenWidth = screenWidth();
+    try {
+      platform.methodChannel.setMethodCallHandler((call) => this._onMethodCall(call));
+    } catch (error) {
+      console.log(`监听原生消息失败: ${error}`);
+    }
+  }
+
+  private async _onMethodCall(call: MethodCall): Promise<void> {
+    if (call.method !== 'androidToFlutter') return;
+    console.log(`收到来自 Android 的消息:${call.method},参数 ${JSON.stringify(call.arguments)}`);
+    await this.adManager.showSplashAd();
+    await this.adManager.loadInterstitialAd(AdType.interstitial, this.screenWidth);
+  }
+}
+
+/**
+ * The page base as a hook: one `BaseState` per mounted page; after the first frame runs the page's
+ * `initData` (which should start `base.initData()` without waiting, then do its own work), or the base's alone.
+ */
+export function useBaseState(initData?: (base: BaseState) => unknown): BaseState {
+  const ref = useRef<BaseState | null>(null);
+  ref.current ??= new BaseState();
+  const pageInit = useRef(initData);
+  pageInit.current = initData;
+  useEffect(() => {
+    const base = ref.current!;
+    const frame = requestAnimationFrame(() => {
+      const init = pageInit.current;
+      if (init) void init(base);
+      else void base.initData();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return ref.current;
+}
+
+/** The page scaffold: a full-screen white body holding the page's content. */
+export function BaseScaffold({ children }: { children: ReactNode }) {
+  return <div style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden' }}>{children}</div>;
+}

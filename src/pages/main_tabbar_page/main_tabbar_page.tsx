@@ -1,0 +1,114 @@
+import { type ComponentType, lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { useWeatherNotifier } from '../../app/notifier_scope';
+import { screenWidth } from '../../app/screen';
+import { platform } from '../../platform';
+import { AdManager, AdType } from '../../services/ad_manager';
+import { LocationService } from '../../services/location_service';
+import { ClickTracker } from '../../utils/click_tracker';
+import { CustomTabBar, tabLabels } from '../../widgets/custom_tab_bar';
+import './main_tabbar_page.css';
+
+type TabProps = { onTabJump: (index: number) => void };
+
+/** Each tab page is its own chunk, loaded on first show (or earlier through `preloadTabPages`). */
+const loaders = [
+  () => import('../home/home_page').then((m) => ({ default: m.HomePage })),
+  () => import('../fourty/fourty_day_weather_page').then((m) => ({ default: m.FourtyDayWeatherPage })),
+  () => import('../almanac/almanac_page').then((m) => ({ default: m.AlmanacPage })),
+  () => import('../health/twelve_hour_health_page').then((m) => ({ default: m.TwelveHourHealthPage })),
+  () => import('../my/my_page').then((m) => ({ default: m.MyPage })),
+] as const;
+
+const HomePage = lazy(loaders[0]);
+const FourtyDayWeatherPage = lazy(loaders[1]);
+const AlmanacPage = lazy(loaders[2]);
+const TwelveHourHealthPage = lazy(loaders[3]);
+const MyPage = lazy(loaders[4]);
+
+/** Starts fetching every tab page's chunk, so the first switch shows its page at once. */
+export function preloadTabPages(): void {
+  for (const load of loaders) void load().catch(() => {});
+}
+
+interface Tab {
+  label: string;
+  /** `sence` of the analytics event on entering; none for home. */
+  analyticsName: string | null;
+  Page: ComponentType<TabProps>;
+}
+
+/** The tabs in bar order. */
+export const tabs: readonly Tab[] = [
+  { label: tabLabels[0], analyticsName: null, Page: ({ onTabJump }) => <HomePage onTabJump={onTabJump} /> },
+  { label: tabLabels[1], analyticsName: '40日天气', Page: () => <FourtyDayWeatherPage /> },
+  { label: tabLabels[2], analyticsName: '黄历', Page: () => <AlmanacPage /> },
+  { label: tabLabels[3], analyticsName: '时辰', Page: () => <TwelveHourHealthPage isFromTab={true} /> },
+  { label: tabLabels[4], analyticsName: '设置', Page: () => <MyPage /> },
+];
+
+/** Sends "active_page_show" for an entered tab; a failure is logged with the error alone. */
+export function _trackTabClick(name: string): void {
+  platform.analyticsSdk.track('active_page_show', { sence: name }).catch((error: unknown) => console.log(error));
+}
+
+function TabPage({ index, onTabJump }: { index: number; onTabJump: (index: number) => void }) {
+  const tab = tabs[index];
+  if (!tab) return <div className="lftj-tab-fallback">首页</div>;
+  return (
+    <Suspense fallback={<div className="lftj-tab-loading" />}>
+      <tab.Page onTabJump={onTabJump} />
+    </Suspense>
+  );
+}
+
+/** The main frame: the current tab's page over the bottom bar, with analytics and ads on tab changes. */
+export function MainTabbarPage() {
+  useWeatherNotifier();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const indexRef = useRef(0);
+  const adManager = useRef<AdManager | null>(null);
+  if (adManager.current === null) {
+    adManager.current = new AdManager();
+    void LocationService.instance;
+  }
+
+  const select = useCallback((index: number) => {
+    indexRef.current = index;
+    setCurrentIndex(index);
+  }, []);
+
+  /** A switch asked for by the home page: no logging, analytics, counted click or ad. */
+  const _onTabJump = select;
+
+  const onTap = async (index: number) => {
+    console.log(`当前的tab:${index}`);
+    if (index === indexRef.current) return;
+    const width = screenWidth();
+    if (index !== 0) {
+      const name = tabs[index]?.analyticsName;
+      if (name) _trackTabClick(name);
+      try {
+        await ClickTracker.instance().recordClick(width);
+      } catch (error) {
+        console.log(`--- ERROR: Exception caught during ClickTracker().recordClick: ${error} ---`);
+      }
+    } else {
+      adManager
+        .current!.loadInterstitialAd(AdType.fullInterstitial, width)
+        .catch((error: unknown) => console.log(`loadInterstitialAd 异常: ${error}`));
+    }
+    select(index);
+  };
+
+  const label = tabs[currentIndex]?.label ?? '首页';
+  return (
+    <div className="lftj-main-tabs">
+      <div className="lftj-main-tabs-page" role="tabpanel" aria-label={label}>
+        <TabPage key={currentIndex} index={currentIndex} onTabJump={_onTabJump} />
+      </div>
+      <div className="lftj-main-tabs-bar">
+        <CustomTabBar currentIndex={currentIndex} onTap={(index) => void onTap(index)} />
+      </div>
+    </div>
+  );
+}
