@@ -20,8 +20,12 @@ function fakeEngine(engines: string[] = ['zh-voice']) {
     setPitch: async (v: number) => void engine.settings.push(`pitch ${v}`),
     speak: vi.fn(async () => {}),
     stop: vi.fn(async () => {}),
-    setCompletionHandler: (h: (() => void) | null) => void (handlers.done = h),
-    setErrorHandler: (h: ((m: string) => void) | null) => void (handlers.error = h),
+    setCompletionHandler: (h: (() => void) | null) => {
+      handlers.done = h;
+    },
+    setErrorHandler: (h: ((m: string) => void) | null) => {
+      handlers.error = h;
+    },
     finish: () => handlers.done?.(),
     fail: (m: string) => handlers.error?.(m),
   } satisfies SpeechFacility & Record<string, unknown>;
