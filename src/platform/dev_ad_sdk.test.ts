@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiConfig } from '../api/api_config';
 import { type DevAdScript, DevAdSdk } from './dev_ad_sdk';
 
 const load = { useSurfaceView: true };
@@ -90,6 +91,13 @@ describe('interstitial', () => {
     screen.getByRole('button', { name: '关闭' }).click();
     expect(r.names()).toEqual(['onShow', 'onClose']);
     expect(sdk.openOverlays()).toHaveLength(0);
+  });
+
+  it("serves the app's configured full-screen slot full-screen by default", async () => {
+    const plain = new DevAdSdk();
+    const id = await settle(plain.loadInterstitialAd({ adUnitId: ApiConfig.adSlots.fullInterstitial, ...load }));
+    await plain.showInterstitialAd(id, {});
+    expect(screen.getByRole('dialog', { name: '广告：插全屏' })).toBeInTheDocument();
   });
 
   it('forgets a removed id', async () => {

@@ -1,0 +1,174 @@
+import { ApiConfig } from '../api/api_config';
+import { platform } from '../platform';
+import type { AdInitSettings } from '../platform/ad_sdk';
+import { Request } from '../request/request';
+import { PrefenceUtils } from '../utils/prefence_utils';
+import { Analytics } from './analytics';
+
+/** The two interstitial sizes. */
+export const AdType = {
+  interstitial: 'interstitial',
+  fullInterstitial: 'fullInterstitial',
+} as const;
+export type AdType = (typeof AdType)[keyof typeof AdType];
+
+/** The attribution code of users who get no ads. */
+export const AD_FREE_CODE = '17';
+
+const sdkSettings: Omit<AdInitSettings, 'appId'> = {
+  appName: '岚风天镜',
+  debug: true,
+  useMediation: true,
+  paid: false,
+  allowShowNotify: false,
+  useTextureView: false,
+  supportMultiProcess: false,
+  themeStatus: 0,
+};
+
+function slotOf(type: AdType): string {
+  return type === AdType.interstitial ? ApiConfig.adSlots.interstitial : ApiConfig.adSlots.fullInterstitial;
+}
+
+/** `ecpm` and `codeLoc` of a shown ad's info map; throws when either is not a text. */
+export function revenueOf(info: unknown): [string, string] {
+  const map = (info ?? {}) as Record<string, unknown>;
+  const { ecpm, codeLoc } = map;
+  if (typeof ecpm !== 'string' || typeof codeLoc !== 'string') {
+    throw new TypeError(`ecpm/codeLoc missing in ${JSON.stringify(info)}`);
+  }
+  return [ecpm, codeLoc];
+}
+
+/**
+ * Splash and interstitial ads for one owner. Each owner has its own instance, so the chaining counter is per
+ * owner: after the installation's first interstitial, a closed half-screen interstitial is followed by exactly
+ * one more.
+ */
+export class AdManager {
+  readonly _request = new Request();
+  readonly _prefs = new PrefenceUtils();
+  _interstitialCount = 0;
+
+  async initSDK(): Promise<boolean> {
+    const ok = await platform.adSdk.init({ appId: ApiConfig.adAppId, ...sdkSettings });
+    if (ok) console.log(`广告SDK初始化结果: ${ok}`);
+    return ok;
+  }
+
+  async showSplashAd(): Promise<void> {
+    if ((await this._prefs.getAttributionCode()) === AD_FREE_CODE) return;
+    await platform.adSdk.showSplashAd(
+      { adUnitId: ApiConfig.adSlots.splash, logo: 'launch_image' },
+      {
+        onShow: (info) => void this._onSplashShown(info),
+        onLoadFail: () => console.log('onSplashAdLoadFail: 广告加载失败'),
+        onAdEnd: () => console.log('onAdEnd: 广告已关闭'),
+        onAutoClose: () => console.log('onAutoClose: 广告自动关闭'),
+        onAutoSkip: () => console.log('onAutoSkip: 广告自动跳过'),
+      },
+    );
+  }
+
+  async loadInterstitialAd(type: AdType, screenWidth: number): Promise<void> {
+    if ((await this._prefs.getAttributionCode()) === AD_FREE_CODE) return;
+    const id = await this._loadInterstitial(type);
+    if (id === '') {
+      console.log('loadInterstitialAd 失败');
+      return;
+    }
+    if (!(await this._prefs.getIsFirstLaunch())) this._interstitialCount++;
+    void this.showInterstitialAd(id, type, screenWidth).catch((e: unknown) =>
+      console.log(`showInterstitialAd异常---${e}`),
+    );
+  }
+
+  async showInterstitialAd(interstitialId: string, type: AdType, screenWidth: number): Promise<void> {
+    const firstLaunchAtShow = await this._prefs.getIsFirstLaunch();
+    if (interstitialId === '') return;
+    await platform.adSdk.showInterstitialAd(interstitialId, {
+      onShow: (info) => void this._onInterstitialShown(info, type),
+      onClick: () => console.log('====== onInterstitialAdClick ======'),
+      onClose: () => void this._onInterstitialClosed(interstitialId, type, screenWidth, firstLaunchAtShow),
+    });
+  }
+
+  private async _loadInterstitial(type: AdType): Promise<string> {
+    try {
+      return await platform.adSdk.loadInterstitialAd({ adUnitId: slotOf(type), useSurfaceView: true });
+    } catch (e) {
+      // A host that rejects instead of answering '' counts as a failed load.
+      console.log(`loadInterstitialAd 异常: ${e}`);
+      return '';
+    }
+  }
+
+  private async _onSplashShown(info: string[]): Promise<void> {
+    try {
+      await Analytics.adShow('开屏');
+      console.log(`SplashAdShow ---> ${JSON.stringify(info)}`);
+      const ecpm = info[0];
+      const codeLoc = info[info.length - 1];
+      if (ecpm && codeLoc) await this._request.reportEcpm(ecpm, codeLoc);
+    } catch (e) {
+      console.log(`showSplashAd异常---${e}`);
+    }
+  }
+
+  private async _onInterstitialShown(info: Record<string, unknown>, type: AdType): Promise<void> {
+    await this._prefs.saveIsFirstLaunch().catch((e: unknown) => console.log(e));
+    console.log('====== showInterstitialAd success ======');
+    console.log(JSON.stringify(info));
+    await Analytics.adShow(type === AdType.interstitial ? '插半屏' : '插全屏');
+    try {
+      await this._request.reportEcpm(...revenueOf(info));
+    } catch (e) {
+      console.log(e);
+    }
+  }
+
+  private async _onInterstitialClosed(id: string, type: AdType, width: number, firstLaunchAtShow: boolean) {
+    try {
+      await platform.adSdk.removeInterstitialAd(id);
+    } catch (e) {
+      console.log(e);
+    }
+    if (type === AdType.fullInterstitial) return;
+    if (this._interstitialCount > 1 || firstLaunchAtShow) {
+      this._interstitialCount = 0;
+      return;
+    }
+    await this.loadInterstitialAd(type, width).catch((e: unknown) => console.log(`loadInterstitialAd 异常: ${e}`));
+  }
+}
+
+/** Feed-ad identifiers: loaded in batches, served one at a time. */
+export const AdUtils = {
+  /** Loaded and not yet used, for the whole process. */
+  feedAdIdList: [] as string[],
+
+  async getFeedAdId(): Promise<string | null> {
+    if (AdUtils.feedAdIdList.length > 0) return AdUtils.feedAdIdList.pop() ?? null;
+    const list = await platform.adSdk.loadFeedAds({ adUnitId: ApiConfig.adSlots.feed, useSurfaceView: true });
+    console.log(`idList----> ${JSON.stringify(list)}`);
+    if (list.length === 0) return null;
+    const rest = [...list];
+    const result = rest.pop() ?? null;
+    AdUtils.feedAdIdList.push(...rest);
+    return result;
+  },
+
+  /** A feed ad was shown: its revenue goes to the backend (no `dx_ad_show` for feed ads). */
+  async onFeedAdShow(info: unknown, request: Request = new Request()): Promise<void> {
+    try {
+      console.log('信息流广告展示');
+      if (info === null || typeof info !== 'object' || Array.isArray(info)) {
+        console.log('item 不是一个 Map对象');
+        return;
+      }
+      await request.reportEcpm(...revenueOf(info));
+    } catch (e) {
+      console.log(`ecpm数据上报异常${e}`);
+    }
+  },
+};

@@ -1,0 +1,101 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../platform';
+import { memoryKeyValueStore } from '../platform/key_value_store';
+import { AdManager, AdType } from '../services/ad_manager';
+import { ClickTracker, HomePageReturnTracker } from './click_tracker';
+import { PrefenceUtils, PrefKeys, resetPreferenceStore } from './prefence_utils';
+
+let loads: AdType[];
+let log: { mock: { calls: unknown[][] } };
+const logged = () => log.mock.calls.map((c) => String(c[0]));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 0, 7, 9, 0));
+  platform.keyValueStore = memoryKeyValueStore();
+  resetPreferenceStore();
+  ClickTracker.reset();
+  HomePageReturnTracker.reset();
+  loads = [];
+  vi.spyOn(AdManager.prototype, 'loadInterstitialAd').mockImplementation(async (type) => {
+    loads.push(type);
+  });
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function installedOn(date: string | null) {
+  if (date === null) return;
+  platform.keyValueStore = memoryKeyValueStore({ [PrefKeys.appInstallationDate]: JSON.stringify(date) });
+  resetPreferenceStore();
+}
+
+describe('ClickTracker targets by installation day', () => {
+  const cases: [string, string | null, number, number, string][] = [
+    ['no installation date, lowest draw', null, 0, 1, 'First day of app installation'],
+    ['no installation date, highest draw', null, 0.999, 2, 'First day of app installation'],
+    ['installed today', '2025-01-07', 0.999, 2, 'Same day as installation'],
+    ['installed yesterday', '2025-01-06', 0, 1, 'Later days after installation'],
+    ['unreadable date', 'soon', 0.5, 2, 'First day of app installation'],
+  ];
+  it.each(cases)('%s', async (_name, installed, draw, target, description) => {
+    await installedOn(installed);
+    vi.spyOn(Math, 'random').mockReturnValue(draw);
+    const tracker = ClickTracker.instance();
+    await tracker._initializationCompleter;
+    expect(tracker._adTriggerCount).toBe(target);
+    expect(logged().some((l) => l.includes(description))).toBe(true);
+  });
+
+  it('falls back to 5 when the configuration cannot be read', async () => {
+    vi.spyOn(PrefenceUtils.prototype, 'getDayBasedTriggerConfig').mockRejectedValue(new Error('disk'));
+    const tracker = ClickTracker.instance();
+    await tracker._initializationCompleter;
+    expect(tracker._adTriggerCount).toBe(5);
+  });
+
+  it('draws from a reversed range after warning', async () => {
+    vi.spyOn(PrefenceUtils.prototype, 'getDayBasedTriggerConfig').mockResolvedValue({
+      isFirstDay: true,
+      isSecondDay: false,
+      isLaterDay: false,
+      minTriggerCount: 4,
+      maxTriggerCount: 2,
+      description: 'x',
+    });
+    vi.spyOn(Math, 'random').mockReturnValue(0.999);
+    const tracker = ClickTracker.instance();
+    await tracker._initializationCompleter;
+    expect(tracker._adTriggerCount).toBe(4);
+    expect(logged()).toContain('Warning: minTriggerCount (4) is greater than maxTriggerCount (2). Swapping values.');
+  });
+});
+
+describe('ClickTracker.recordClick', () => {
+  it('with a target of 2, counts the first click and loads a half-screen interstitial on the second', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.999);
+    const tracker = ClickTracker.instance();
+    expect(ClickTracker.instance()).toBe(tracker);
+    await tracker.recordClick(390); // waits for the first target itself
+    expect([tracker._clickCount, loads]).toEqual([1, []]);
+    await tracker.recordClick(390);
+    expect(tracker._clickCount).toBe(0);
+    expect(loads).toEqual([AdType.interstitial]);
+    expect(AdManager.prototype.loadInterstitialAd).toHaveBeenCalledWith(AdType.interstitial, 390);
+  });
+});
+
+describe('HomePageReturnTracker', () => {
+  it('asks for a full-screen interstitial on every return', () => {
+    const tracker = HomePageReturnTracker.instance();
+    const context = { screenWidth: () => 412 };
+    for (let i = 0; i < 3; i++) tracker.recordClick(context);
+    expect(loads).toEqual([AdType.fullInterstitial, AdType.fullInterstitial, AdType.fullInterstitial]);
+    expect(AdManager.prototype.loadInterstitialAd).toHaveBeenCalledWith(AdType.fullInterstitial, 412);
+    expect(tracker._returnCount).toBe(0);
+  });
+});
