@@ -79,6 +79,8 @@ export class WeatherNotifier extends ChangeNotifier {
   readonly _request = new Request();
   /** Numbers the refreshes; only the newest one may write what is shown. */
   _refreshSerial = 0;
+  /** Told after each refresh that ran to its final notification (the newest one, so its city is the one shown). */
+  readonly refreshCompletedListeners = new Set<() => void>();
   /** Start-up work, kept so callers (and tests) can wait for it; failures are already logged. */
   readonly _initialization: Promise<void>;
   readonly _initialAlmanac: Promise<void>;

@@ -91,6 +91,7 @@ export async function requestAllWeatherDataAndBroadcast(
     if (!ticket.live) return;
   }
   n.notifyListeners();
+  for (const listener of [...n.refreshCompletedListeners]) listener();
 }
 
 interface Placement {

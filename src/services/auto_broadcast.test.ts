@@ -1,0 +1,83 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AutoBroadcast, type BroadcastPlayers } from './auto_broadcast';
+import { captureLog, fakeUi, fixToday, startNotifier } from './weather_notifier_test_support';
+import { failing, PATHS, settle } from './weather_test_backend';
+
+function fakePlayers() {
+  return {
+    speak: vi.fn<BroadcastPlayers['speak']>(async () => {}),
+    play: vi.fn<BroadcastPlayers['play']>(async () => {}),
+  };
+}
+
+beforeEach(() => {
+  fixToday();
+  captureLog();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('automatic broadcast after a refresh', () => {
+  it.each([
+    ['with a speech engine speaks the sentence', true, 'speak'],
+    ['without one plays the backend audio', false, 'play'],
+  ] as const)('%s once per completed refresh, pull-to-refresh included', async (_, engine, used) => {
+    const { n } = await startNotifier({ autoBroadcast: true, speechEngineEnable: engine });
+    const players = fakePlayers();
+    AutoBroadcast.attach(n, players);
+
+    await n.addCityPrepare(fakeUi(), '苏州市', '姑苏区');
+    await settle();
+    const expected = engine ? n.voiceBroadcastText : n.voiceUrl;
+    expect(expected).not.toBe('');
+    expect(players[used].mock.calls).toEqual([[expected]]);
+    expect(players[used === 'speak' ? 'play' : 'speak']).not.toHaveBeenCalled();
+
+    await n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, true);
+    await settle();
+    expect(players[used]).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the switch is off', { autoBroadcast: false }, () => {}],
+    ['the daily forecast fails (the refresh ends early)', { autoBroadcast: true }, 'days'],
+  ] as const)('stays silent when %s', async (_, values, fail) => {
+    const { n, backend } = await startNotifier({ ...values, speechEngineEnable: true });
+    if (fail === 'days') backend.answer(PATHS.days, failing);
+    const players = fakePlayers();
+    AutoBroadcast.attach(n, players);
+    await n.addCityPrepare(fakeUi(), '苏州市', '姑苏区').catch(() => {});
+    await settle();
+    expect(players.speak).not.toHaveBeenCalled();
+    expect(players.play).not.toHaveBeenCalled();
+  });
+
+  it('plays nothing once detached', async () => {
+    const { n } = await startNotifier({ autoBroadcast: true, speechEngineEnable: true });
+    const players = fakePlayers();
+    const detach = AutoBroadcast.attach(n, players);
+    const refresh = n.addCityPrepare(fakeUi(), '苏州市', '姑苏区');
+    detach();
+    await refresh;
+    await settle();
+    expect(players.speak).not.toHaveBeenCalled();
+  });
+
+  it('of two overlapping refreshes broadcasts only the newest city, the one shown', async () => {
+    const { n, backend } = await startNotifier({ autoBroadcast: true, speechEngineEnable: true });
+    const players = fakePlayers();
+    AutoBroadcast.attach(n, players);
+    const release = backend.hold(PATHS.hours, (q) => q.areaCode === '320102');
+    const older = n.requestAllWeatherDataAndBroadcast('南京市', '玄武区', false, false);
+    await settle();
+    await n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, false);
+    release();
+    await older;
+    await settle();
+    expect(players.speak).toHaveBeenCalledTimes(1);
+    expect(players.speak.mock.calls[0][0]).toBe(n.voiceBroadcastText);
+    expect(n.currentCityWeather?.cityName).toBe('苏州市');
+  });
+});
