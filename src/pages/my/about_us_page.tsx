@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ProductProtocol } from '../../api/model/product_protocol';
 import { useNavigator } from '../../app/navigator';
 import { useMounted } from '../../app/use_mounted';
@@ -6,6 +6,7 @@ import { Request } from '../../request/request';
 import { AwakeNative } from '../../utils/awake_native';
 import { DeviceInfoHelper } from '../../utils/device_info_helper';
 import { HomePageBackground } from '../../widgets/home_page_background';
+import { useBaseState } from '../base/base_state';
 import { chooseProtocolUrls } from '../guide/protocol_urls';
 import { WebViewPage } from '../web/web_view_page';
 import { AboutUsConfig } from './about_us_config';
@@ -63,15 +64,11 @@ export function AboutUsPage() {
   const request = useRef(new Request()).current;
   const [, redraw] = useState(0);
 
-  useEffect(() => {
-    // After the first frame, as every page of the base does its set-up.
-    const frame = requestAnimationFrame(() => {
-      void loadAboutUs(state, request).then(() => {
-        if (mounted()) redraw((n) => n + 1);
-      });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [state, request, mounted]);
+  useBaseState(async (base) => {
+    void base.initData();
+    await loadAboutUs(state, request);
+    if (mounted()) redraw((n) => n + 1);
+  });
 
   const openPrivacyPolicy = () => {
     console.log('点击了隐私政策');
