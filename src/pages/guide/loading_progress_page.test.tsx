@@ -1,0 +1,159 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorState } from '../../app/navigator';
+import { NotifierScope, NotifierStore } from '../../app/notifier_scope';
+import { platform } from '../../platform';
+import type { AnalyticsSdk } from '../../platform/analytics_sdk';
+import type { MethodCallHandler, MethodChannel } from '../../platform/method_channel';
+import { Request } from '../../request/request';
+import { AdManager } from '../../services/ad_manager';
+import type { AdvNotifier } from '../../services/adv_notifier';
+import { AwakeNative } from '../../utils/awake_native';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { PrefenceUtils } from '../../utils/prefence_utils';
+import { LoadingProgressPage } from './loading_progress_page';
+
+vi.mock('../main_tabbar_page/main_tabbar_page', () => ({ MainTabbarPage: () => <p>主页面</p> }));
+vi.mock('../city_manager/add_city_page', () => ({
+  AddCityPage: ({ isAddMode }: { isAddMode: boolean }) => <p>添加城市{String(isAddMode)}</p>,
+}));
+
+let steps: string[];
+let handler: MethodCallHandler | null;
+let showSplash: ReturnType<typeof vi.spyOn>;
+let adv: { checkAttributionCode: () => Promise<void>; loadFeedAd: () => Promise<void> };
+let nav: NavigatorState;
+
+const step = (name: string) => async () => void steps.push(name);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  steps = [];
+  handler = null;
+  platform.methodChannel = {
+    setMethodCallHandler: (h: MethodCallHandler | null) => {
+      handler = h;
+    },
+  } as unknown as MethodChannel;
+  platform.analyticsSdk = {
+    init: vi.fn(step('analytics')),
+    enableAutoTrack: vi.fn(async (mask: number) => void steps.push(`autoTrack ${mask}`)),
+  } as unknown as AnalyticsSdk;
+  vi.spyOn(AwakeNative, 'agreePrivacy').mockImplementation(async () => {
+    steps.push('agree');
+    return '1';
+  });
+  vi.spyOn(Request.prototype, 'fuzzyAttribution').mockImplementation(async () => {
+    steps.push('fuzzy');
+    return '3';
+  });
+  vi.spyOn(Request.prototype, 'userAttribution').mockImplementation(step('accurate'));
+  vi.spyOn(AdManager.prototype, 'initSDK').mockImplementation(async () => {
+    steps.push('initSDK');
+    return true;
+  });
+  showSplash = vi.spyOn(AdManager.prototype, 'showSplashAd').mockImplementation(step('splash'));
+  adv = { checkAttributionCode: vi.fn(step('check')), loadFeedAd: vi.fn(step('feed')) };
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function open(prefs: { firstLaunch?: boolean; code?: string } = {}) {
+  const p = new PrefenceUtils();
+  if (prefs.firstLaunch === false) await p.saveIsFirstLaunch();
+  if (prefs.code) await p.saveAttributionCode(prefs.code);
+  const store = new NotifierStore({
+    createAdvNotifier: () => Object.assign(new ChangeNotifier(), adv) as unknown as AdvNotifier,
+  });
+  nav = new NavigatorState();
+  render(
+    <NotifierScope store={store}>
+      <Navigator navigator={nav} home={<LoadingProgressPage />} />
+    </NotifierScope>,
+  );
+  await act(async () => {});
+}
+
+const at = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+describe('initialization', () => {
+  it('runs consent, analytics, attribution, ads and accurate attribution in order', async () => {
+    await open({ firstLaunch: false });
+    expect(steps).toEqual(['agree', 'analytics', 'autoTrack 51', 'fuzzy', 'check', 'initSDK', 'feed', 'accurate']);
+  });
+
+  it('skips the ad SDK when this start is attributed "17"', async () => {
+    vi.mocked(Request.prototype.fuzzyAttribution).mockResolvedValue('17');
+    await open({ firstLaunch: false });
+    expect(steps).toEqual(['agree', 'analytics', 'autoTrack 51', 'check', 'accurate']);
+  });
+
+  it('goes on past every failure; a failed attribution counts as no code', async () => {
+    vi.mocked(AwakeNative.agreePrivacy).mockRejectedValue(new Error('host'));
+    vi.mocked(platform.analyticsSdk.init).mockRejectedValue(new Error('sdk'));
+    vi.mocked(Request.prototype.fuzzyAttribution).mockRejectedValue(new Error('net'));
+    await open({ firstLaunch: false });
+    expect(steps).toEqual(['autoTrack 51', 'initSDK', 'feed', 'accurate']);
+    expect(console.log).toHaveBeenCalledWith('同意隐私协议失败: Error: host');
+    expect(console.log).toHaveBeenCalledWith('模糊归因接口异常Error: net');
+  });
+});
+
+describe('the jump', () => {
+  it.each([
+    { firstLaunch: true, next: '添加城市false' },
+    { firstLaunch: false, next: '主页面' },
+  ])('starts once when the bar is full, then shows $next', async ({ firstLaunch, next }) => {
+    await open({ firstLaunch });
+    await at(4900);
+    expect(showSplash).not.toHaveBeenCalled();
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', expect.stringMatching(/^(9\d|100)$/));
+    await at(200);
+    expect(showSplash).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(next)).toBeInTheDocument();
+    expect(nav.routes).toHaveLength(1);
+    await at(5000);
+    expect(showSplash).toHaveBeenCalledTimes(1);
+  });
+
+  it('jumps at once on "showSplash" at 2 s; the full bar later does nothing', async () => {
+    await open({ firstLaunch: false });
+    await at(2000);
+    await act(async () => void (await handler!({ method: 'androidToFlutter', arguments: { action: 'showSplash' } })));
+    expect(showSplash).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('主页面')).toBeInTheDocument();
+    await handler!({ method: 'androidToFlutter', arguments: { action: 'showSplash' } });
+    await at(4000);
+    expect(showSplash).toHaveBeenCalledTimes(1);
+  });
+
+  it('with a stored "17" shows no splash and navigates when the bar is full', async () => {
+    await open({ firstLaunch: false, code: '17' });
+    await at(5100);
+    expect(showSplash).not.toHaveBeenCalled();
+    expect(screen.getByText('主页面')).toBeInTheDocument();
+  });
+
+  it('a splash failure is logged and navigation still follows', async () => {
+    showSplash.mockRejectedValue(new Error('no fill'));
+    await open({ firstLaunch: false });
+    await at(5100);
+    expect(console.log).toHaveBeenCalledWith('展示开屏失败--->Error: no fill');
+    expect(screen.getByText('主页面')).toBeInTheDocument();
+  });
+
+  it.each([
+    { method: 'otherMethod', arguments: { action: 'showSplash' }, notMap: false },
+    { method: 'androidToFlutter', arguments: { action: 'refresh' }, notMap: false },
+    { method: 'androidToFlutter', arguments: 'showSplash', notMap: true },
+    { method: 'androidToFlutter', arguments: null, notMap: true },
+  ])('ignores $method with $arguments', async ({ notMap, ...call }) => {
+    await open({ firstLaunch: false });
+    await handler!(call);
+    expect(showSplash).not.toHaveBeenCalled();
+    expect(vi.mocked(console.log).mock.calls.some(([line]) => line === 'call.arguments不是Map对象')).toBe(notMap);
+  });
+});

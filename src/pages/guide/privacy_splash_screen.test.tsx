@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProductProtocol } from '../../api/model/product_protocol';
+import { Navigator, NavigatorState } from '../../app/navigator';
+import { platform } from '../../platform';
+import { Request } from '../../request/request';
+import { AwakeNative } from '../../utils/awake_native';
+import { getPrivacy, PrivacySplashScreen, type PrivacySplashState } from './privacy_splash_screen';
+import { chooseProtocolUrls } from './protocol_urls';
+
+vi.mock('./loading_progress_page', () => ({ LoadingProgressPage: () => <p>加载页</p> }));
+
+const doc = (code: string, url: string | null) => new ProductProtocol(code, url);
+const all = [
+  doc('company_user', 'https://a/cu'),
+  doc('company_privacy', 'https://a/cp'),
+  doc('individual_user', 'https://a/iu'),
+  doc('individual_privacy', 'https://a/ip'),
+];
+
+describe('chooseProtocolUrls', () => {
+  it.each([
+    { channel: '10010', list: all, user: 'https://a/iu', privacy: 'https://a/ip' },
+    { channel: '10011', list: all, user: 'https://a/cu', privacy: 'https://a/cp' },
+    { channel: null, list: all, user: 'https://a/cu', privacy: 'https://a/cp' },
+    { channel: ' 10010', list: all, user: 'https://a/cu', privacy: 'https://a/cp' },
+    {
+      channel: null,
+      list: [doc('company_user', 'https://first'), doc('company_user', 'https://second'), doc('company_privacy', null)],
+      user: 'https://first',
+      privacy: '',
+    },
+    {
+      channel: '10010',
+      list: [doc('other', 'x')],
+      user: 'default_user_agreement_url',
+      privacy: 'default_privacy_policy_url',
+    },
+  ])('channel $channel → $user, $privacy', ({ channel, list, user, privacy }) => {
+    expect(chooseProtocolUrls(list, channel)).toEqual({ userAgreementUrl: user, privacyPolicyUrl: privacy });
+  });
+});
+
+function freshState(): PrivacySplashState {
+  return { _protocols: [], _channel: null, _userAgreementUrl: '', _privacyPolicyUrl: '' };
+}
+
+describe('getPrivacy', () => {
+  beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
+
+  it('a failed list ends it: the channel is not read and both addresses stay empty', async () => {
+    const request = { getProtocolConfig: vi.fn().mockRejectedValue(new Error('down')) } as unknown as Request;
+    const channel = vi.spyOn(AwakeNative, 'getChannel');
+    const state = freshState();
+    await getPrivacy(state, request);
+    expect(channel).not.toHaveBeenCalled();
+    expect(state).toMatchObject({ _userAgreementUrl: '', _privacyPolicyUrl: '' });
+  });
+
+  it('a failed channel lookup selects the company documents', async () => {
+    const request = { getProtocolConfig: vi.fn().mockResolvedValue(all) } as unknown as Request;
+    vi.spyOn(AwakeNative, 'getChannel').mockRejectedValue(new Error('no host'));
+    const state = freshState();
+    await getPrivacy(state, request);
+    expect(state._userAgreementUrl).toBe('https://a/cu');
+    expect(console.log).toHaveBeenCalledWith('getChannel error: Error: no host');
+    expect(console.log).toHaveBeenCalledWith('隐私协议URL: https://a/cp');
+  });
+});
+
+describe('PrivacySplashScreen', () => {
+  let nav: NavigatorState;
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(Request.prototype, 'getProtocolConfig').mockResolvedValue(all);
+    vi.spyOn(AwakeNative, 'getChannel').mockResolvedValue('10010');
+    nav = new NavigatorState();
+    render(<Navigator navigator={nav} home={<PrivacySplashScreen />} />);
+    await act(async () => {});
+  });
+
+  it('opens the chosen documents in the web page', async () => {
+    fireEvent.click(screen.getByRole('button', { name: '《用户协议》' }));
+    expect(screen.getByTitle('用户协议')).toHaveAttribute('src', 'https://a/iu');
+    expect(screen.getByTitle('用户协议')).toHaveAttribute('sandbox', 'allow-scripts');
+    act(() => void nav.pop());
+    fireEvent.click(screen.getByRole('button', { name: '《隐私协议》' }));
+    expect(screen.getByTitle('隐私政策')).toHaveAttribute('src', 'https://a/ip');
+    expect(console.log).toHaveBeenCalledWith('点击了隐私协议');
+  });
+
+  it.each([
+    ['agreed', async () => '1'],
+    ['failed', async () => Promise.reject(new Error('host'))],
+  ])('agreeing (consent call %s) replaces the screen by the loading screen', async (_, agree) => {
+    vi.spyOn(AwakeNative, 'agreePrivacy').mockImplementation(agree);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '同意并继续' })));
+    expect(screen.getByText('加载页')).toBeInTheDocument();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('declining leaves a browser closed and stores nothing', async () => {
+    const set = vi.spyOn(platform.keyValueStore, 'set');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '不同意' })));
+    expect(screen.getByText('已退出')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '同意并继续' })).toBeNull();
+    expect(set).not.toHaveBeenCalled();
+  });
+});
