@@ -50,7 +50,7 @@ const css = `
 .lftj-ad-layer{position:fixed;inset:0;z-index:2147483000;font-family:${FONT};display:flex;align-items:center;justify-content:center;}
 .lftj-ad-dim{background:rgba(0,0,0,.62);}
 .lftj-ad-black{background:#111;}
-.lftj-ad-badge{position:absolute;left:10px;bottom:10px;padding:1px 6px;border-radius:3px;font-size:11px;line-height:16px;color:#fff;background:rgba(0,0,0,.45);}
+.lftj-ad-badge{position:absolute;right:10px;bottom:10px;padding:1px 6px;border-radius:3px;font-size:11px;line-height:16px;color:#fff;background:rgba(0,0,0,.45);}
 .lftj-ad-close{position:absolute;top:10px;right:10px;width:32px;height:32px;border:none;border-radius:16px;background:rgba(0,0,0,.5);color:#fff;font-size:20px;line-height:32px;cursor:pointer;padding:0;}
 .lftj-ad-pic{position:relative;display:flex;flex-direction:column;justify-content:flex-end;color:#fff;padding:20px;box-sizing:border-box;overflow:hidden;}
 .lftj-ad-pic::after{content:"";position:absolute;right:-40px;top:-40px;width:180px;height:180px;border-radius:50%;background:rgba(255,255,255,.16);}
@@ -71,6 +71,7 @@ const css = `
 .lftj-ad-feed{position:relative;border-radius:10px;overflow:hidden;background:#fff;font-family:${FONT};}
 .lftj-ad-feed .lftj-ad-pic{height:150px;padding:14px;}
 .lftj-ad-feed .lftj-ad-title{font-size:18px;}
+.lftj-ad-feed .lftj-ad-action{display:none;}
 .lftj-ad-feed-foot{display:flex;align-items:center;justify-content:space-between;padding:8px 12px;font-size:13px;color:#555;}
 .lftj-ad-dislike{border:none;background:transparent;color:#999;font-size:16px;cursor:pointer;padding:2px 6px;}
 `;

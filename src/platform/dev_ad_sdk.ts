@@ -42,7 +42,7 @@ interface Durations {
 const normal: Durations = { splashMs: 3000, rewardMs: 5000, loadMs: 300 };
 const fast: Durations = { splashMs: 1000, rewardMs: 1000, loadMs: 0 };
 /** Feed cards are about this tall; used where layout cannot be measured. */
-const FEED_NOMINAL_HEIGHT = 186;
+const FEED_NOMINAL_HEIGHT = 194;
 const FEED_BATCH = 3;
 
 /** `?adFast=1` in the page address shortens every duration, for browser tests and quick demos. */
