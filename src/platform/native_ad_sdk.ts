@@ -11,7 +11,7 @@ import type {
 } from './ad_sdk';
 
 /** One callback of a shown ad, sent by the host as the event "adEvent". */
-interface AdEvent {
+export interface AdEvent {
   callId: string;
   /** The callback's name, e.g. "onShow", "onVerify", "onRenderSuccess". */
   name: string;
@@ -26,8 +26,9 @@ interface FeedRect {
 }
 
 /** The host's ad plugin. Every show call carries a `callId` that its events name again. */
-interface AdPlugin {
+export interface AdPlugin {
   init(settings: AdInitSettings): Promise<{ ok: boolean }>;
+  /** Resolves once the splash has gone. */
   showSplashAd(opts: SplashAdOptions & { callId: string }): Promise<void>;
   loadInterstitialAd(opts: AdLoadOptions): Promise<{ id: string }>;
   showInterstitialAd(opts: { id: string; callId: string }): Promise<void>;
@@ -51,10 +52,11 @@ function rectOf(container: HTMLElement): FeedRect {
 
 /** Adapter over the host's ad plugin: per-call callbacks are routed from the plugin's event stream. */
 export class NativeAdSdk implements AdSdk {
-  private readonly _plugin = registerPlugin<AdPlugin>('LftjAd');
-  private readonly _calls = new Map<string, { on: Callbacks; last?: string }>();
+  private readonly _calls = new Map<string, { on: Callbacks; last: readonly string[] }>();
   private _listening: Promise<PluginListenerHandle> | null = null;
   private _seq = 0;
+
+  constructor(private readonly _plugin: AdPlugin = registerPlugin<AdPlugin>('LftjAd')) {}
 
   async init(settings: AdInitSettings): Promise<boolean> {
     return (await this._plugin.init(settings)).ok;
@@ -74,7 +76,7 @@ export class NativeAdSdk implements AdSdk {
   }
 
   async showInterstitialAd(id: string, on: InterstitialAdCallbacks): Promise<void> {
-    await this._plugin.showInterstitialAd({ id, callId: await this._register(on as Callbacks, 'onClose') });
+    await this._plugin.showInterstitialAd({ id, callId: await this._register(on as Callbacks, ['onClose']) });
   }
 
   removeInterstitialAd(id: string): Promise<void> {
@@ -86,7 +88,7 @@ export class NativeAdSdk implements AdSdk {
   }
 
   async showRewardVideoAd(id: string, on: RewardVideoAdCallbacks): Promise<void> {
-    await this._plugin.showRewardVideoAd({ id, callId: await this._register(on as Callbacks, 'onClose') });
+    await this._plugin.showRewardVideoAd({ id, callId: await this._register(on as Callbacks, ['onClose', 'onError']) });
   }
 
   async loadFeedAds(opts: AdLoadOptions): Promise<string[]> {
@@ -97,7 +99,7 @@ export class NativeAdSdk implements AdSdk {
     const callId = `feed-${++this._seq}`;
     const relayout = () => void this._plugin.layoutFeedAd({ callId, ...rectOf(container) }).catch(() => {});
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(relayout);
-    void this._register(on as Callbacks, 'onTerminate', callId).then(() =>
+    void this._register(on as Callbacks, ['onTerminate'], callId).then(() =>
       this._plugin.showFeedAd({ feedId, callId, ...rectOf(container) }).catch(() => on.onRenderFail?.()),
     );
     observer?.observe(container);
@@ -110,8 +112,8 @@ export class NativeAdSdk implements AdSdk {
     };
   }
 
-  /** Registers callbacks under a fresh id; `last` names the callback after which the host sends no more. */
-  private async _register(on: Callbacks, last?: string, callId = `ad-${++this._seq}`): Promise<string> {
+  /** Registers callbacks under a fresh id; `last` names the callbacks after which the host sends no more. */
+  private async _register(on: Callbacks, last: readonly string[] = [], callId = `ad-${++this._seq}`): Promise<string> {
     this._listening ??= this._plugin.addListener('adEvent', (e) => this._dispatch(e));
     await this._listening;
     this._calls.set(callId, { on, last });
@@ -121,7 +123,7 @@ export class NativeAdSdk implements AdSdk {
   private _dispatch(e: AdEvent): void {
     const call = this._calls.get(e.callId);
     if (!call) return;
-    if (call.last === e.name) this._calls.delete(e.callId);
+    if (call.last.includes(e.name)) this._calls.delete(e.callId);
     call.on[e.name]?.(e.value);
   }
 }
