@@ -1,0 +1,130 @@
+import { act, render, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LineChart, type LineChartProps, paddedRange, spotsRange } from './line_chart';
+
+const base: LineChartProps = {
+  width: 200,
+  height: 100,
+  xDomain: [0, 10],
+  yDomain: [0, 10],
+  series: [
+    {
+      points: [
+        { x: 0, y: 0 },
+        { x: 10, y: 10 },
+      ],
+      color: '#8fd3ff',
+    },
+  ],
+};
+
+/** The `d` of each line path, in series order. */
+const linePaths = (container: HTMLElement) =>
+  [...container.querySelectorAll('path.visx-linepath')].map((p) => p.getAttribute('d'));
+
+describe('LineChart', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('maps the domains onto the plot with y growing upwards, straight segments, no dots', () => {
+    const { container } = render(<LineChart {...base} />);
+    expect(linePaths(container)).toEqual(['M0,100L200,0']);
+    expect(container.querySelectorAll('circle')).toHaveLength(0);
+    const path = container.querySelector('path.visx-linepath')!;
+    expect(path.getAttribute('stroke')).toBe('#8fd3ff');
+    expect(path.getAttribute('stroke-width')).toBe('2');
+  });
+
+  it('clips the lines at the plot edges unless told not to', () => {
+    const clipped = render(<LineChart {...base} />);
+    expect(clipped.container.querySelector('g[clip-path]')).not.toBeNull();
+    clipped.unmount();
+    const free = render(<LineChart {...base} clip={false} />);
+    expect(free.container.querySelector('g[clip-path]')).toBeNull();
+  });
+
+  it('moves linearly to changed points over 150 ms and ignores redraws with equal values', () => {
+    const { container, rerender } = render(<LineChart {...base} />);
+    const moved = {
+      ...base,
+      series: [
+        {
+          ...base.series[0],
+          points: [
+            { x: 0, y: 10 },
+            { x: 10, y: 10 },
+          ],
+        },
+      ],
+    };
+    rerender(<LineChart {...moved} />);
+    act(() => {
+      vi.advanceTimersByTime(75);
+    });
+    const [, y] = /^M0,([\d.]+)L/.exec(linePaths(container)[0] ?? '')!.map(Number);
+    expect(y).toBeGreaterThan(25);
+    expect(y).toBeLessThan(75);
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(linePaths(container)).toEqual(['M0,0L200,0']);
+    // New arrays with the same values: nothing moves.
+    rerender(<LineChart {...moved} series={[{ ...moved.series[0], points: [...moved.series[0].points] }]} />);
+    expect(linePaths(container)).toEqual(['M0,0L200,0']);
+  });
+
+  it('draws a new number of points at once', () => {
+    const { container, rerender } = render(<LineChart {...base} />);
+    const three = [
+      { x: 0, y: 0 },
+      { x: 5, y: 5 },
+      { x: 10, y: 0 },
+    ];
+    rerender(<LineChart {...base} series={[{ ...base.series[0], points: three }]} />);
+    expect(linePaths(container)).toEqual(['M0,100L100,50L200,100']);
+  });
+
+  it('fills a gradient area under a line and reserves room for the labels', () => {
+    const { container } = render(
+      <LineChart
+        {...base}
+        series={[{ ...base.series[0], area: { color: '#fb6743', fromOpacity: 0.9, toOpacity: 0 } }]}
+        leftAxis={{ size: 40, values: [0, 5, 10], format: (v) => `${v}°` }}
+        bottomAxis={{ size: 30, values: [0, 10], format: (v) => `d${v}`, rotate: 45, offset: 8 }}
+      />,
+    );
+    expect(linePaths(container)).toEqual(['M0,70L160,0']);
+    const stops = [...container.querySelectorAll('defs stop')].map((s) => s.getAttribute('stop-opacity'));
+    expect(stops).toEqual(['0.9', '0']);
+    expect(container.querySelector('path.visx-area-closed')?.getAttribute('fill')).toMatch(/^url\(#/);
+    const chart = within(container);
+    for (const label of ['0°', '5°', '10°']) expect(chart.getByText(label)).toBeInTheDocument();
+    expect(chart.getByText('d10').getAttribute('transform')).toBe('rotate(-45 160 0)');
+  });
+});
+
+describe('ranges of the home lines', () => {
+  it.each([
+    [
+      [3, 9, -2],
+      [-7, 14],
+    ],
+    [[5], [0, 10]],
+  ])('paddedRange(%j) = %j', (values, range) => {
+    expect(paddedRange(values)).toEqual(range);
+  });
+
+  it('spans the first x to the last x + 64', () => {
+    expect(
+      spotsRange([
+        { x: 30, y: 1 },
+        { x: 90, y: 2 },
+        { x: 150, y: 3 },
+      ]),
+    ).toEqual([30, 214]);
+  });
+});

@@ -1,0 +1,268 @@
+import { AxisBottom, AxisLeft, type TickRendererProps } from '@visx/axis';
+import { LinearGradient } from '@visx/gradient';
+import { Group } from '@visx/group';
+import { scaleLinear } from '@visx/scale';
+import { AreaClosed, LinePath } from '@visx/shape';
+import { type CSSProperties, memo, useEffect, useId, useRef, useState } from 'react';
+
+/** One point in data units. */
+export interface LinePoint {
+  x: number;
+  y: number;
+}
+
+/** One line of the chart; the area below it is filled only when `area` is given. */
+export interface LineSeries {
+  points: readonly LinePoint[];
+  color: string;
+  strokeWidth?: number;
+  roundCaps?: boolean;
+  /** A vertical gradient under the line, from `fromOpacity` at the top to `toOpacity` at the bottom. */
+  area?: { color: string; fromOpacity: number; toOpacity: number };
+}
+
+/** Labels along one side; `size` is the room reserved for them. */
+export interface AxisLabels {
+  size: number;
+  values: readonly number[];
+  format: (value: number) => string;
+  color?: string;
+  fontSize?: number;
+  /** Bottom labels only: gap between the plot and the labels' top. */
+  offset?: number;
+  /** Bottom labels only: turned anticlockwise by this many degrees about their top-right corner. */
+  rotate?: number;
+}
+
+export interface LineChartProps {
+  width: number;
+  height: number;
+  series: readonly LineSeries[];
+  xDomain: readonly [number, number];
+  yDomain: readonly [number, number];
+  /** Cut the lines at the plot's edges (default true). */
+  clip?: boolean;
+  /** Length of the linear move from the old to new points when the data changes (default 150). */
+  animationMs?: number;
+  leftAxis?: AxisLabels;
+  bottomAxis?: AxisLabels;
+  ariaLabel?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+type Frame = readonly (readonly LinePoint[])[];
+
+const framesOf = (series: readonly LineSeries[]): Frame => series.map((s) => s.points);
+
+/** Same number of lines and points per line: the old points can move to the new ones. */
+function sameShape(a: Frame, b: Frame): boolean {
+  return a.length === b.length && a.every((points, i) => points.length === b[i]?.length);
+}
+
+function sameValues(a: Frame, b: Frame): boolean {
+  return sameShape(a, b) && a.every((points, i) => points.every((p, j) => p.x === b[i][j].x && p.y === b[i][j].y));
+}
+
+function between(from: Frame, to: Frame, t: number): Frame {
+  return to.map((points, i) =>
+    points.map((p, j) => {
+      const q = from[i][j];
+      return { x: q.x + (p.x - q.x) * t, y: q.y + (p.y - q.y) * t };
+    }),
+  );
+}
+
+/**
+ * The points drawn now: the given ones, reached by a linear move over `durationMs` whenever they change to a
+ * set of the same shape (a new shape is drawn at once). Redraws with equal values do not restart the move.
+ */
+function useAnimatedFrame(target: Frame, durationMs: number): Frame {
+  const [drawn, setDrawn] = useState<Frame>(target);
+  const drawnRef = useRef<Frame>(target);
+  const targetRef = useRef<Frame>(target);
+  const changed = !sameValues(targetRef.current, target);
+  if (changed) targetRef.current = target;
+  const goal = targetRef.current;
+
+  useEffect(() => {
+    const from = drawnRef.current;
+    const show = (frame: Frame) => {
+      drawnRef.current = frame;
+      setDrawn(frame);
+    };
+    if (durationMs <= 0 || !sameShape(from, goal) || typeof requestAnimationFrame === 'undefined') {
+      show(goal);
+      return;
+    }
+    const start = performance.now();
+    let handle = 0;
+    const step = () => {
+      const t = Math.min(1, (performance.now() - start) / durationMs);
+      show(t >= 1 ? goal : between(from, goal, t));
+      if (t < 1) handle = requestAnimationFrame(step);
+    };
+    handle = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(handle);
+  }, [goal, durationMs]);
+
+  return sameShape(drawn, goal) ? drawn : goal;
+}
+
+function rotatedTick(labels: AxisLabels) {
+  const angle = labels.rotate ?? 0;
+  // The axis group already sits `offset` below the plot: labels hang from its top edge.
+  return ({ x, formattedValue, ...rest }: TickRendererProps) => (
+    <text
+      x={x}
+      y={0}
+      fill={rest.fill}
+      fontSize={rest.fontSize}
+      fontWeight={rest.fontWeight}
+      textAnchor={angle ? 'end' : 'middle'}
+      dominantBaseline="hanging"
+      transform={angle ? `rotate(${-angle} ${x} 0)` : undefined}
+    >
+      {formattedValue}
+    </text>
+  );
+}
+
+/**
+ * The app's line chart (SVG): straight lines through the given points over fixed ranges, optionally with a
+ * gradient area under a line and labels on the left and bottom. No dots, grid or border.
+ */
+export const LineChart = memo(function LineChart({
+  width,
+  height,
+  series,
+  xDomain,
+  yDomain,
+  clip = true,
+  animationMs = 150,
+  leftAxis,
+  bottomAxis,
+  ariaLabel,
+  className,
+  style,
+}: LineChartProps) {
+  const id = useId().replace(/:/g, '');
+  const frame = useAnimatedFrame(framesOf(series), animationMs);
+  const left = leftAxis?.size ?? 0;
+  const bottom = bottomAxis?.size ?? 0;
+  const plotWidth = Math.max(0, width - left);
+  const plotHeight = Math.max(0, height - bottom);
+  const x = scaleLinear<number>({ domain: [xDomain[0], xDomain[1]], range: [0, plotWidth] });
+  const y = scaleLinear<number>({ domain: [yDomain[0], yDomain[1]], range: [plotHeight, 0] });
+  const clipId = `${id}-clip`;
+
+  return (
+    <svg
+      width={width}
+      height={height}
+      role={ariaLabel ? 'img' : undefined}
+      aria-label={ariaLabel}
+      aria-hidden={ariaLabel ? undefined : true}
+      className={className}
+      style={{ display: 'block', overflow: 'visible', ...style }}
+    >
+      <defs>
+        <clipPath id={clipId}>
+          <rect x={0} y={-height} width={plotWidth} height={plotHeight + 2 * height} />
+        </clipPath>
+        {series.map((s, i) =>
+          s.area ? (
+            <LinearGradient
+              // biome-ignore lint/suspicious/noArrayIndexKey: one gradient per series, in series order.
+              key={i}
+              id={`${id}-area-${i}`}
+              from={s.area.color}
+              to={s.area.color}
+              fromOpacity={s.area.fromOpacity}
+              toOpacity={s.area.toOpacity}
+            />
+          ) : null,
+        )}
+      </defs>
+      <Group left={left}>
+        <g clipPath={clip ? `url(#${clipId})` : undefined}>
+          {series.map((s, i) => {
+            const points = frame[i] ?? s.points;
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: series keep their order.
+              <g key={i} data-series={i}>
+                {s.area ? (
+                  <AreaClosed<LinePoint>
+                    data={points as LinePoint[]}
+                    x={(p) => x(p.x)}
+                    y={(p) => y(p.y)}
+                    yScale={y}
+                    fill={`url(#${id}-area-${i})`}
+                    stroke="none"
+                  />
+                ) : null}
+                <LinePath<LinePoint>
+                  data={points as LinePoint[]}
+                  x={(p) => x(p.x)}
+                  y={(p) => y(p.y)}
+                  stroke={s.color}
+                  strokeWidth={s.strokeWidth ?? 2}
+                  strokeLinecap={s.roundCaps ? 'round' : 'butt'}
+                  strokeLinejoin="round"
+                  fill="none"
+                />
+              </g>
+            );
+          })}
+        </g>
+        {leftAxis ? (
+          <AxisLeft
+            scale={y}
+            tickValues={[...leftAxis.values]}
+            tickFormat={(v) => leftAxis.format(Number(v))}
+            hideAxisLine
+            hideTicks
+            tickLength={0}
+            tickLabelProps={() => ({
+              fill: leftAxis.color ?? '#68737d',
+              fontSize: leftAxis.fontSize ?? 11,
+              fontWeight: 'bold',
+              textAnchor: 'start',
+              dx: -left,
+              dy: '0.33em',
+            })}
+          />
+        ) : null}
+        {bottomAxis ? (
+          <AxisBottom
+            top={plotHeight + (bottomAxis.offset ?? 0)}
+            scale={x}
+            tickValues={[...bottomAxis.values]}
+            tickFormat={(v) => bottomAxis.format(Number(v))}
+            hideAxisLine
+            hideTicks
+            tickLength={0}
+            tickLabelProps={() => ({
+              fill: bottomAxis.color ?? '#68737d',
+              fontSize: bottomAxis.fontSize ?? 9,
+              fontWeight: 'bold',
+            })}
+            tickComponent={rotatedTick(bottomAxis)}
+          />
+        ) : null}
+      </Group>
+    </svg>
+  );
+});
+
+/** The y range the home panels give their lines: 5 below the lowest and 5 above the highest value. */
+export function paddedRange(values: readonly number[], pad = 5): [number, number] {
+  if (values.length === 0) return [0, 1];
+  return [Math.min(...values) - pad, Math.max(...values) + pad];
+}
+
+/** The x range the home panels give their lines: the first point's x to the last point's x + 64. */
+export function spotsRange(points: readonly LinePoint[]): [number, number] {
+  if (points.length === 0) return [0, 1];
+  return [points[0].x, points[points.length - 1].x + 64];
+}
