@@ -16,13 +16,25 @@ function corners(w: number, h: number, m: number, size: number, color: string, w
   return one(m, m, 1, 1) + one(w - m, m, -1, 1) + one(m, h - m, 1, -1) + one(w - m, h - m, -1, -1);
 }
 
-/** A faint auspicious-cloud motif: three curls on a sweeping base. */
-function auspiciousCloud(x: number, y: number, s: number, color: string, opacity: number): string {
+/** A faint auspicious-cloud motif: domes on a base with curled ends, a spiral in each dome. */
+function auspiciousCloud(x: number, y: number, s: number, color: string, opacity: number, curl = '#FFFFFF'): string {
+  const domes: [number, number, number][] = [
+    [40, 34, 20],
+    [78, 26, 28],
+    [118, 36, 18],
+  ];
+  const spirals = domes
+    .map(([cx, cy, r]) => {
+      const k = r * 0.45;
+      return `<path d="M${cx - k} ${cy + 2} a${k} ${k} 0 1 1 ${k} ${k} a${k * 0.5} ${k * 0.5} 0 0 1 ${-k * 0.5} ${-k * 0.5}"/>`;
+    })
+    .join('');
   return (
-    `<g transform="translate(${x} ${y}) scale(${s})" fill="none" stroke="${color}" stroke-width="6" ` +
-    `stroke-linecap="round" opacity="${opacity}">` +
-    '<path d="M0 40 H150 M20 40 a22 22 0 1 1 34 -18 a16 16 0 1 1 28 6 a26 26 0 1 1 40 12"/>' +
-    '<path d="M46 22 a8 8 0 1 0 -10 8 M90 28 a7 7 0 1 0 -9 -4"/></g>'
+    `<g transform="translate(${x} ${y}) scale(${s})" opacity="${opacity}">` +
+    `<g fill="${color}">${domes.map(([cx, cy, r]) => `<circle cx="${cx}" cy="${cy}" r="${r}"/>`).join('')}` +
+    '<rect x="8" y="40" width="146" height="16" rx="8"/><circle cx="10" cy="44" r="10"/><circle cx="152" cy="44" r="10"/></g>' +
+    `<g fill="none" stroke="${curl}" stroke-width="3.5" stroke-linecap="round" opacity=".8">${spirals}` +
+    '<path d="M6 46 a5 5 0 1 1 6 -4 M156 46 a5 5 0 1 0 -6 -4"/></g></g>'
   );
 }
 
@@ -31,7 +43,7 @@ function panel(
   out: string,
   w: number,
   h: number,
-  opts: { rim?: number; cloud?: boolean; tint?: string } = {},
+  opts: { rim?: number; cloud?: boolean; tint?: string; brackets?: boolean } = {},
 ): Picture {
   const rim = opts.rim ?? 6;
   const defs =
@@ -46,8 +58,8 @@ function panel(
     `<rect x="${rim}" y="${rim}" width="${w - 2 * rim}" height="${h - 2 * rim}" rx="26" fill="url(#tint)"/>` +
     `<rect x="${rim * 3.5}" y="${rim * 3.5}" width="${w - 7 * rim}" height="${h - 7 * rim}" rx="16" fill="none" ` +
     `stroke="${C.rim}" stroke-width="${rim / 3}" stroke-dasharray="${rim * 2} ${rim}"/>` +
-    corners(w, h, rim * 5.5, 44, C.goldDeep, rim * 0.8) +
-    (opts.cloud ? auspiciousCloud(w - 330, h - 150, 1.9, C.goldDeep, 0.16) : '');
+    (opts.brackets === false ? '' : corners(w, h, rim * 5.5, 44, C.goldDeep, rim * 0.8)) +
+    (opts.cloud ? auspiciousCloud(w - 360, h - 150, 1.9, C.gold, 0.22, '#FFFAF2') : '');
   return { out, width: w, svg: svgDoc(w, h, body, defs) };
 }
 
@@ -85,9 +97,9 @@ function topBackground(): Picture {
     `<rect width="${w}" height="${h}" fill="url(#sky)"/>` +
     `<circle cx="${w - 230}" cy="150" r="210" fill="url(#sun)"/>` +
     `<circle cx="${w - 230}" cy="150" r="92" fill="#FFD98A" opacity=".55"/>` +
-    auspiciousCloud(40, 90, 2.2, '#FFFFFF', 0.35) +
-    auspiciousCloud(w - 420, 250, 1.7, '#FFFFFF', 0.3) +
-    auspiciousCloud(380, 300, 1.3, '#FFFFFF', 0.22) +
+    auspiciousCloud(40, 70, 2.2, '#FFFFFF', 0.3, '#F08A66') +
+    auspiciousCloud(w - 440, 230, 1.7, '#FFFFFF', 0.32, '#F3A070') +
+    auspiciousCloud(380, 290, 1.3, '#FFFFFF', 0.22, '#F5B07E') +
     `<path d="M0 ${h - 120} Q ${w / 4} ${h - 170} ${w / 2} ${h - 130} T ${w} ${h - 140} V${h} H0z" fill="${C.cream}" opacity=".55"/>`;
   return { out: 'almanac_top_bg.png', width: w, svg: svgDoc(w, h, body, defs) };
 }
@@ -198,7 +210,8 @@ function today(): Picture {
 
 export function almanacArt(): Picture[] {
   return [
-    panel('almanac_box1.png', 978, 180, { rim: 5 }),
+    // Two short label rows lie across the whole of this one, so it keeps its corners clear.
+    panel('almanac_box1.png', 978, 180, { rim: 5, brackets: false }),
     panel('almanac_box2.png', 978, 420, { cloud: true }),
     plaque(),
     panel('almanac_box4.png', 1000, 420, { tint: '#F9C9B8' }),

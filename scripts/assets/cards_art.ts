@@ -73,8 +73,9 @@ function unlockDialog(): Picture {
     '<rect width="340" height="330" rx="36" fill="#fff"/>' +
     `<path d="M0 110 V36 a36 36 0 0 1 36 -36 h268 a36 36 0 0 1 36 36 V110z" fill="${C.primary}"/>` +
     `<rect x="70" y="-26" width="22" height="60" rx="11" fill="${C.primaryDeep}"/><rect x="248" y="-26" width="22" height="60" rx="11" fill="${C.primaryDeep}"/>` +
-    `<text x="170" y="250" text-anchor="middle" font-family="${SANS}" font-weight="900" font-size="150" fill="${C.primary}">40</text>` +
-    `<text x="170" y="80" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="46" fill="#fff">天预报</text>` +
+    `<text x="150" y="258" text-anchor="middle" font-family="${SANS}" font-weight="900" font-size="150" fill="${C.primary}">40</text>` +
+    `<text x="268" y="256" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="52" fill="${C.primary}">天</text>` +
+    `<text x="170" y="80" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="46" fill="#fff">天气预报</text>` +
     '</g>';
   const body =
     `<rect width="${w}" height="${h}" fill="url(#sky)"/>` +

@@ -67,11 +67,27 @@ function lock(): string {
   );
 }
 
+/** Two arcs chasing each other round a circle, each ending in an arrowhead along its direction of travel. */
 function refresh(): string {
-  const arrow = (rot: number) =>
-    `<g transform="rotate(${rot} 48 48)"><path d="M20 48 a28 28 0 0 1 48 -20" ${stroke(C.primary, 9)}/>` +
-    `<path d="M70 14 L72 34 L52 34 Z" fill="${C.primary}" stroke="${C.primary}" stroke-width="4" stroke-linejoin="round"/></g>`;
-  return arrow(0) + arrow(180);
+  const r = 28;
+  const at = (deg: number, radius = r) => {
+    const a = (deg * Math.PI) / 180;
+    return [48 + radius * Math.cos(a), 48 + radius * Math.sin(a)];
+  };
+  const arrow = (from: number, to: number) => {
+    const [x0, y0] = at(from);
+    const [x1, y1] = at(to);
+    const a = (to * Math.PI) / 180;
+    const t = [-Math.sin(a), Math.cos(a)];
+    const n = [Math.cos(a), Math.sin(a)];
+    const p = (dt: number, dn: number) =>
+      `${(x1 + t[0] * dt + n[0] * dn).toFixed(1)} ${(y1 + t[1] * dt + n[1] * dn).toFixed(1)}`;
+    return (
+      `<path d="M${x0.toFixed(1)} ${y0.toFixed(1)} A${r} ${r} 0 0 1 ${x1.toFixed(1)} ${y1.toFixed(1)}" ${stroke(C.primary, 9)}/>` +
+      `<path d="M${p(12, 0)} L${p(-4, 12)} L${p(-4, -12)}z" fill="${C.primary}" stroke="${C.primary}" stroke-width="3" stroke-linejoin="round"/>`
+    );
+  };
+  return arrow(195, 325) + arrow(15, 145);
 }
 
 function video(): string {
