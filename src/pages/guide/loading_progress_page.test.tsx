@@ -13,7 +13,10 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { PrefenceUtils } from '../../utils/prefence_utils';
 import { LoadingProgressPage } from './loading_progress_page';
 
-vi.mock('../main_tabbar_page/main_tabbar_page', () => ({ MainTabbarPage: () => <p>主页面</p> }));
+vi.mock('../main_tabbar_page/main_tabbar_page', () => ({
+  MainTabbarPage: () => <p>主页面</p>,
+  preloadTabPages: () => {},
+}));
 vi.mock('../city_manager/add_city_page', () => ({
   AddCityPage: ({ isAddMode }: { isAddMode: boolean }) => <p>添加城市{String(isAddMode)}</p>,
 }));

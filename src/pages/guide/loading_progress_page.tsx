@@ -11,7 +11,7 @@ import { AD_FREE_CODE, AdManager } from '../../services/ad_manager';
 import { AwakeNative } from '../../utils/awake_native';
 import { PrefenceUtils } from '../../utils/prefence_utils';
 import { AddCityPage } from '../city_manager/add_city_page';
-import { MainTabbarPage } from '../main_tabbar_page/main_tabbar_page';
+import { MainTabbarPage, preloadTabPages } from '../main_tabbar_page/main_tabbar_page';
 import './guide.css';
 
 /** The bar's run time: it measures time only, not the start-up work. */
@@ -125,6 +125,8 @@ export function LoadingProgressPage() {
 
   useEffect(() => {
     const state = stateRef.current!;
+    // Fetch the tab pages' code while the bar runs, so the first tab shows at once after the jump.
+    preloadTabPages();
     void initialization(state);
     _startListening(state);
     const controller = new AnimationController(loadingDurationMs);

@@ -1,0 +1,54 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+// The one place journeys find elements: by role and accessible name where the screen has them.
+// Each area keeps its own section; add yours below.
+
+// ─── App shell: consent, loading, main tabs, web page ──────────────────────────────────────────────
+
+export const shell = {
+  agree: (page: Page): Locator => page.getByRole('button', { name: '同意并继续' }),
+  decline: (page: Page): Locator => page.getByRole('button', { name: '不同意' }),
+  userAgreementLink: (page: Page): Locator => page.getByRole('button', { name: '《用户协议》' }),
+  privacyPolicyLink: (page: Page): Locator => page.getByRole('button', { name: '《隐私协议》' }),
+  loadingBar: (page: Page): Locator => page.getByRole('progressbar', { name: '加载进度' }),
+  closedApp: (page: Page): Locator => page.getByText('已退出'),
+  tab: (page: Page, label: string): Locator => page.getByRole('tab', { name: label, exact: true }),
+  tabPanel: (page: Page, label: string): Locator => page.getByRole('tabpanel', { name: label, exact: true }),
+  /** A screen by the name the app pushes it under ("add_city", "main_tabs", "web", …). */
+  route: (page: Page, name: string): Locator => page.locator(`[data-route="${name}"]`),
+  webTitle: (page: Page, title: string): Locator => page.getByRole('heading', { name: title }),
+  webFrame: (page: Page, title: string): Locator => page.locator(`iframe[title="${title}"]`),
+  back: (page: Page): Locator => page.getByRole('button', { name: '返回' }),
+  /** The skip control of the stand-in's splash ad. */
+  splashSkip: (page: Page): Locator => page.getByRole('button', { name: '跳过' }),
+  /** The close control of any ad the stand-in draws over the app. */
+  adClose: (page: Page): Locator => page.getByRole('button', { name: '关闭' }),
+};
+
+/** The tab labels in bar order. */
+export const tabLabels = ['天气', '40日', '黄历', '养生', '我的'] as const;
+
+/** Stores preferences before the app loads, as a previous run would have left them ("CapacitorStorage.<key>"). */
+export async function seedPreferences(context: BrowserContext, prefs: Record<string, unknown>): Promise<void> {
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    }
+  }, prefs);
+}
+
+/** A returning user who has seen an interstitial: the loading screen is the first screen. */
+export const laterStart = { isFirstLaunch: false };
+
+/** Closes every ad the stand-in shows within `quietMs` (interstitials may follow one another). */
+export async function closeAds(page: Page, quietMs = 800): Promise<void> {
+  const close = shell.adClose(page).first();
+  for (;;) {
+    const appeared = await close
+      .waitFor({ state: 'visible', timeout: quietMs })
+      .then(() => true)
+      .catch(() => false);
+    if (!appeared) return;
+    await close.click();
+  }
+}
