@@ -231,7 +231,7 @@ export function cloud(top: string, bottom: string, opacity = 100): Json[] {
   ];
 }
 
-export interface CloudSpec {
+export interface CloudPlacement {
   x: number;
   y: number;
   scale: number;
@@ -242,9 +242,9 @@ export interface CloudSpec {
 }
 
 /** Clouds that drift back and forth, each with its own reach and direction. */
-export function clouds(op: number, specs: CloudSpec[]): Json {
+export function clouds(op: number, placements: CloudPlacement[]): Json {
   return group(
-    specs.map((c, i) =>
+    placements.map((c, i) =>
       group(
         cloud(c.top, c.bottom, c.opacity),
         {

@@ -3,7 +3,7 @@ import { composition, fill, fixed, group, type Json, loop, path, shapeLayer, str
 import {
   bands,
   bolt,
-  type CloudSpec,
+  type CloudPlacement,
   clouds,
   drift,
   fadeMatte,
@@ -73,7 +73,7 @@ const SHADES: Record<string, [string, string]> = {
 };
 
 /** Cloud positions as [x, y, scale, drift]; the shade and opacity come with the scene. */
-function cloudSet(shade: string, placed: Vec[], opacity = 100): CloudSpec[] {
+function cloudSet(shade: string, placed: Vec[], opacity = 100): CloudPlacement[] {
   const [top, bottom] = SHADES[shade];
   return placed.map(([x, y, scale, d]) => ({ x, y, scale, drift: d, top, bottom, opacity }));
 }
