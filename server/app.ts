@@ -1,10 +1,43 @@
+import { join } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { Deps } from './deps';
+import { RequestError, refuse } from './envelope';
+import { almanacRoutes } from './routes/almanac';
+import { analyticsRoutes, COLLECT_PATH } from './routes/analytics';
+import { clientRoutes, DOCS_PATH } from './routes/client';
+import { docsRoutes } from './routes/docs';
+import { VOICE_PATH, voiceFiles, voiceRoutes } from './routes/voice';
+import { weatherRoutes } from './routes/weather';
+
+// Every API request is a GET with its parameters in the query; only the analytics batches carry a body.
+const MAX_API_BODY = 16 * 1024;
 
 /** The local backend: the API and the built app on one origin. */
-export function createApp(): Hono {
+export function createApp(deps: Deps): Hono {
   const app = new Hono();
-  app.use('/*', serveStatic({ root: './dist' }));
-  app.get('*', serveStatic({ path: './dist/index.html' }));
+  app.onError((error, c) => {
+    if (error instanceof RequestError) return refuse(c, error.status, error.message);
+    console.error('request failed:', c.req.method, c.req.path, error);
+    return refuse(c, 500, '服务器内部错误');
+  });
+  app.use('/api/*', async (c, next) => {
+    if (c.req.path === COLLECT_PATH) return next();
+    return bodyLimit({ maxSize: MAX_API_BODY, onError: (ctx) => refuse(ctx, 413, '请求体过大') })(c, next);
+  });
+
+  app.route('/api/share/weather', weatherRoutes(deps));
+  app.route('/api/share/weather', almanacRoutes());
+  app.route('/api/share/weather', voiceRoutes(deps));
+  app.route('/api/v1/client', clientRoutes(deps));
+  app.route('/', analyticsRoutes(deps));
+  app.all('/api/*', (c) => refuse(c, 404, `未知接口：${c.req.method} ${c.req.path}`));
+
+  app.route(VOICE_PATH, voiceFiles(deps));
+  app.route(DOCS_PATH, docsRoutes());
+  app.use('/*', serveStatic({ root: deps.config.distDir }));
+  // The app routes in the browser itself: every other page address gets the app's page.
+  app.get('*', serveStatic({ path: join(deps.config.distDir, 'index.html') }));
   return app;
 }

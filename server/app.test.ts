@@ -1,0 +1,124 @@
+// @vitest-environment node
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { body, type TestServer, tempDir, testServer } from './test_support';
+
+let server: TestServer;
+beforeAll(async () => {
+  const root = tempDir();
+  const dist = join(root, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(root, 'secret.txt'), 'outside the app');
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>岚风天镜</title>');
+  writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+  server = await testServer({ env: { LFTJ_DIST_DIR: dist } });
+});
+
+const W = '/api/share/weather';
+
+describe('bad input gets a clear error envelope and a 4xx status', () => {
+  it.each([
+    [`${W}/querySevenDays`, 400, '缺少参数 areaCode'],
+    [`${W}/querySevenDays?areaCode=`, 400, '缺少参数 areaCode'],
+    [`${W}/querySevenDays?areaCode=32010x`, 400, 'areaCode 格式错误'],
+    [`${W}/querySevenDays?areaCode=320102&areaCode=320103`, 400, 'areaCode 重复'],
+    [`${W}/queryFortyDays?areaCode=990101`, 404, '未知的地区编码'],
+    [`${W}/queryTwentyFourHours?areaCode=${'1'.repeat(200)}`, 400, 'areaCode 过长'],
+    [`${W}/queryAreaCodeByName?city=%E5%8D%97%E4%BA%AC`, 400, '缺少参数 district'],
+    [`${W}/queryTung?time=2025-01-03`, 400, 'time 格式错误'],
+    [`${W}/queryAus?time=20250230`, 400, '有效日期'],
+    [`${W}/queryBless?time=18991231`, 400, '有效日期'],
+    [`${W}/queryTung?time=%E4%B8`, 400, 'time 格式错误'],
+    [`${W}/voiceSyn?areaCode=320102`, 400, '缺少参数 tex'],
+    [`${W}/voiceSyn?areaCode=320102&tex=%20%20`, 400, 'tex 不能为空白'],
+    [`${W}/voiceSyn?areaCode=320102&tex=${encodeURIComponent('晴'.repeat(301))}`, 400, 'tex 过长'],
+    ['/api/v1/client/product/protocols?productId=202501001', 401, '缺少签名'],
+    ['/api/share/weather/nothing', 404, '未知接口'],
+  ])('%s → %i %s', async (path, status, msg) => {
+    const res = await server.get(path);
+    expect(res.status).toBe(status);
+    const json = await body(res);
+    expect(json).toMatchObject({ level: 'error', status });
+    expect(json.msg).toContain(msg);
+    expect(json).not.toHaveProperty('data');
+  });
+
+  it('a forecast endpoint called with the wrong method is refused', async () => {
+    const res = await server.get(`${W}/querySevenDays?areaCode=320102`, { method: 'POST', body: 'x' });
+    expect(res.status).toBe(404);
+  });
+
+  it('a request body over the cap is refused before it is read', async () => {
+    const res = await server.get(`${W}/querySevenDays?areaCode=320102`, { method: 'POST', body: 'x'.repeat(20_000) });
+    expect(res.status).toBe(413);
+  });
+
+  it('odd query strings never make the server fail', async () => {
+    const odd = [
+      '%',
+      '%%',
+      '%zz',
+      '&&&',
+      '=',
+      'areaCode',
+      'areaCode=%00',
+      'tex=%F0%9F%98%80',
+      'a=1'.repeat(50),
+      '__proto__=1',
+      'constructor=x',
+      'time=%2e%2e%2f',
+    ];
+    const paths = [
+      'querySevenDays',
+      'queryTwentyFourHours',
+      'queryFortyDays',
+      'queryAreaCodeByName',
+      'queryTung',
+      'queryAus',
+      'queryBless',
+      'voiceSyn',
+    ];
+    for (const path of paths) {
+      for (const q of odd) {
+        const res = await server.get(`${W}/${path}?${q}`);
+        expect(res.status, `${path}?${q}`).toBeGreaterThanOrEqual(400);
+        expect(res.status, `${path}?${q}`).toBeLessThan(500);
+      }
+    }
+  });
+});
+
+describe('pages and files', () => {
+  it('serves the built app, its files and its page for every other address', async () => {
+    expect(await (await server.get('/')).text()).toContain('岚风天镜');
+    expect(await (await server.get('/assets/app.js')).text()).toBe('console.log(1)');
+    expect(await (await server.get('/city/manager')).text()).toContain('岚风天镜');
+  });
+
+  it.each(['individual_user', 'individual_privacy', 'company_user', 'company_privacy'])(
+    'serves the %s document in Chinese',
+    async (code) => {
+      const res = await server.get(`/docs/${code}.html`);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      const html = await res.text();
+      expect(html).toMatch(code.endsWith('user') ? /<h1>岚风天镜用户协议<\/h1>/ : /<h1>岚风天镜隐私政策<\/h1>/);
+      expect(html).toContain(code.startsWith('individual') ? '个人开发者' : '运营公司');
+      expect(html).not.toMatch(/\{\{\w+\}\}/);
+    },
+  );
+
+  it.each(['/docs/other.html', '/docs/a/b.html', '/voice/abc.wav'])('%s is not found', async (path) => {
+    expect((await server.get(path)).status).toBe(404);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/..%5c..%5csecret.txt',
+    '/voice/%2e%2e/secret.txt',
+  ])('%s never reaches a file outside the app', async (path) => {
+    expect(await (await server.get(path)).text()).not.toContain('outside the app');
+  });
+});

@@ -1,0 +1,75 @@
+import { join } from 'node:path';
+import { apiDefaults } from '../src/api/api_defaults';
+
+/** Settings of the local backend, from the environment; the defaults match the app's development build. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  productId: string;
+  /** Shared with the app for request signatures; never logged or sent. */
+  signKey: string;
+  /** SQLite database and the spoken-audio cache live here. */
+  dataDir: string;
+  /** The built app served beside the API. */
+  distDir: string;
+  /** Channels and mark ids whose installs get the attribution code that switches ads off. */
+  adsOffChannels: ReadonlySet<string>;
+  adsOffMarkIds: ReadonlySet<string>;
+  /** Channels whose installs count as paid users (user type 0). */
+  paidChannels: ReadonlySet<string>;
+  /** The speech synthesiser's executable. */
+  espeak: string;
+  /** The moment the server's clock starts from, for demos and browser tests that pin the time; null = real time. */
+  fixedNow: Date | null;
+}
+
+type Env = Record<string, string | undefined>;
+
+const list = (text: string | undefined): ReadonlySet<string> =>
+  new Set(
+    (text ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  );
+
+function port(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${text}"`);
+  return n;
+}
+
+function checked(name: string, value: string, pattern: RegExp, form: string): string {
+  if (!pattern.test(value)) throw new Error(`${name} must be ${form}`);
+  return value;
+}
+
+function fixedNow(text: string | undefined): Date | null {
+  if (!text) return null;
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) throw new Error(`LFTJ_NOW must be a date and time, got "${text}"`);
+  return date;
+}
+
+export function configFromEnv(env: Env = process.env): ServerConfig {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: port(env.PORT),
+    productId: checked('LFTJ_PRODUCT_ID', env.LFTJ_PRODUCT_ID || apiDefaults.productId, /^\d{9}$/, '9 decimal digits'),
+    // The key's value is never echoed in the message.
+    signKey: checked(
+      'LFTJ_SIGN_KEY',
+      env.LFTJ_SIGN_KEY || apiDefaults.signKey,
+      /^[0-9a-f]{32}$/,
+      '32 lowercase hex digits',
+    ),
+    dataDir: env.LFTJ_DATA_DIR || join(import.meta.dirname, '.data'),
+    distDir: env.LFTJ_DIST_DIR || join(import.meta.dirname, '..', 'dist'),
+    adsOffChannels: list(env.LFTJ_ADS_OFF_CHANNELS),
+    adsOffMarkIds: list(env.LFTJ_ADS_OFF_MARK_IDS),
+    paidChannels: list(env.LFTJ_PAID_CHANNELS),
+    espeak: env.LFTJ_ESPEAK || 'espeak-ng',
+    fixedNow: fixedNow(env.LFTJ_NOW),
+  };
+}

@@ -1,0 +1,88 @@
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { AnalyticsEvent } from '../db';
+import type { Deps } from '../deps';
+
+export const COLLECT_PATH = '/api/analytics/collect';
+export const MAX_BATCH_BYTES = 512 * 1024;
+const MAX_EVENTS = 500;
+const MAX_RECENT = 500;
+
+type Json = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
+const shortText = (v: unknown, max: number): v is string => typeof v === 'string' && v !== '' && v.length <= max;
+
+class BatchError extends Error {}
+
+function optionalId(e: Json, key: string, i: number): string | null {
+  const v = e[key];
+  if (v === undefined || v === null) return null;
+  if (!shortText(v, 128)) throw new BatchError(`events[${i}].${key} 必须是不超过 128 字符的文本`);
+  return v;
+}
+
+function readEvent(raw: unknown, i: number): AnalyticsEvent {
+  if (!isObject(raw)) throw new BatchError(`events[${i}] 必须是对象`);
+  if (!shortText(raw.event, 100)) throw new BatchError(`events[${i}].event 必须是不超过 100 字符的文本`);
+  const properties = raw.properties ?? {};
+  if (!isObject(properties)) throw new BatchError(`events[${i}].properties 必须是对象`);
+  const time = raw.time;
+  if (!(shortText(time, 64) || (typeof time === 'number' && Number.isFinite(time)))) {
+    throw new BatchError(`events[${i}].time 必须是时间文本或毫秒数`);
+  }
+  return {
+    event: raw.event,
+    properties,
+    time: String(time),
+    distinctId: optionalId(raw, 'distinctId', i),
+    accountId: optionalId(raw, 'accountId', i),
+  };
+}
+
+function readBatch(body: unknown): { appId: string; events: AnalyticsEvent[] } {
+  if (!isObject(body)) throw new BatchError('请求体必须是 JSON 对象');
+  if (!shortText(body.appId, 64)) throw new BatchError('缺少 appId');
+  if (!Array.isArray(body.events) || body.events.length === 0) throw new BatchError('events 必须是非空数组');
+  if (body.events.length > MAX_EVENTS) throw new BatchError(`一批最多 ${MAX_EVENTS} 个事件`);
+  return { appId: body.appId, events: body.events.map(readEvent) };
+}
+
+const refuse = (c: Context, status: ContentfulStatusCode, msg: string) => c.json({ code: status, msg }, status);
+
+/** The analytics collector the app's client sends its batches to, and a development view of what arrived. */
+export function analyticsRoutes(deps: Deps): Hono {
+  const app = new Hono();
+  app.post(
+    COLLECT_PATH,
+    bodyLimit({ maxSize: MAX_BATCH_BYTES, onError: (c) => refuse(c, 413, '请求体过大') }),
+    async (c) => {
+      let body: unknown;
+      try {
+        body = JSON.parse(await c.req.text());
+      } catch {
+        return refuse(c, 400, '请求体不是有效的 JSON');
+      }
+      try {
+        const batch = readBatch(body);
+        deps.store.recordEvents(batch.appId, batch.events, deps.now().toISOString());
+        return c.json({ code: 0 });
+      } catch (e) {
+        if (e instanceof BatchError) return refuse(c, 400, e.message);
+        throw e;
+      }
+    },
+  );
+  app.get('/api/dev/analytics/recent', (c) => {
+    const limit = Math.min(MAX_RECENT, Math.max(1, Number(c.req.query('limit')) || 50));
+    const event = c.req.query('event') || undefined;
+    return c.json({ code: 0, data: deps.store.recentEvents(limit, event) });
+  });
+  app.get('/api/dev/ecpm/recent', (c) => {
+    const limit = Math.min(MAX_RECENT, Math.max(1, Number(c.req.query('limit')) || 50));
+    return c.json({ code: 0, data: deps.store.ecpmReports(limit) });
+  });
+  return app;
+}

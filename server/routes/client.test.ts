@@ -1,0 +1,169 @@
+// @vitest-environment node
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SignUtil } from '../../src/api/sign';
+import { Store } from '../db';
+import { body, query, tempDir, testServer } from '../test_support';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const NOW = new Date(2025, 0, 3, 20, 30);
+
+/** Parameters signed by the app's own signing code at the server's clock. */
+function signed(params: Record<string, unknown>, at = NOW): Record<string, unknown> {
+  vi.setSystemTime(at);
+  const map = SignUtil.prepareData({ ...params });
+  vi.useRealTimers();
+  return map;
+}
+
+const FUZZY = { appVersion: '1.2.0', channelCode: 'huawei', productId: '202501001', markId: '' };
+const ACCURATE = {
+  productId: '202501001',
+  appVersion: '1.2.0',
+  channelCode: 'huawei',
+  brand: 'google',
+  os: '1',
+  sysVersion: '13',
+  deviceType: 'Pixel 7',
+  markId: '',
+  deviceId: 'a1b2c3d4e5f60718',
+  oaid: 'oaid-1',
+  imei: '',
+  mac: '',
+  openId: '',
+  way: 'FUSE',
+  osVn: false,
+  osUsb: false,
+  osDev: false,
+  networkType: 'Wifi',
+};
+
+describe('signature checks on the client endpoints', () => {
+  const path = '/api/v1/client/attribution/retrieval';
+
+  it('a request signed by the app passes', async () => {
+    const server = await testServer({ now: NOW });
+    const res = await server.get(`${path}?${query(signed(FUZZY))}`);
+    expect(res.status).toBe(200);
+    expect((await body(res)).data).toMatchObject({ attributionCode: '1' });
+  });
+
+  it.each([
+    ['a changed parameter', (p: Record<string, unknown>) => ({ ...p, channelCode: 'other' }), 401],
+    ['an added parameter', (p: Record<string, unknown>) => ({ ...p, extra: 'x' }), 401],
+    ['a missing signature', ({ sign: _, ...p }: Record<string, unknown>) => p, 401],
+    ['a lower-case signature', (p: Record<string, unknown>) => ({ ...p, sign: String(p.sign).toLowerCase() }), 401],
+    [
+      'a signature with a wrong key',
+      (p: Record<string, unknown>) => ({ ...p, sign: SignUtil.sign(p, '0'.repeat(32)) }),
+      401,
+    ],
+    [
+      'a missing time stamp',
+      ({ timeStamp: _, ...p }: Record<string, unknown>) => ({ ...p, sign: SignUtil.sign(p) }),
+      400,
+    ],
+  ])('%s is refused with an error envelope and no data', async (_, change, status) => {
+    const server = await testServer({ now: NOW });
+    const res = await server.get(`${path}?${query(change(signed(FUZZY)))}`);
+    const json = await body(res);
+    expect(res.status).toBe(status);
+    expect(json).toMatchObject({ level: 'error', status });
+    expect(json).not.toHaveProperty('data');
+  });
+
+  it.each([
+    [-301_000, 401],
+    [-299_000, 200],
+    [299_000, 200],
+    [301_000, 401],
+  ])('a request signed %i ms from the server clock answers %i', async (skew, status) => {
+    const server = await testServer({ now: NOW });
+    const res = await server.get(`${path}?${query(signed(FUZZY, new Date(NOW.getTime() + skew)))}`);
+    expect(res.status).toBe(status);
+  });
+
+  it('a request for another product is refused even when correctly signed', async () => {
+    const server = await testServer({ now: NOW, env: { LFTJ_PRODUCT_ID: '999999999' } });
+    expect((await server.get(`${path}?${query(signed(FUZZY))}`)).status).toBe(403);
+  });
+
+  it('empty values travel unsigned, as the app sends them', async () => {
+    const server = await testServer({ now: NOW });
+    const res = await server.get(
+      `/api/v1/client/report/ecpm?${query(signed({ appUserId: '', productId: '202501001', ecpm: '0', codeLoc: 'splash' }))}`,
+    );
+    expect(res.status).toBe(200);
+    expect(server.deps.store.ecpmReports(1)).toEqual([
+      { appUserId: '', codeLoc: 'splash', ecpm: 0, at: '2025-01-03 20:30:00' },
+    ]);
+  });
+});
+
+describe('fuzzy attribution', () => {
+  const ask = async (server: Awaited<ReturnType<typeof testServer>>, params: Record<string, unknown>) =>
+    (await body(await server.get(`/api/v1/client/attribution/retrieval?${query(signed(params))}`))).data as Record<
+      string,
+      unknown
+    >;
+
+  it('issues a mark id once and recognises it afterwards', async () => {
+    const server = await testServer({ now: NOW });
+    const issued = await ask(server, FUZZY);
+    expect(issued).toMatchObject({ first: true, attributionCode: '1' });
+    expect(issued.markId).toMatch(/^[0-9a-f]{32}$/);
+    const again = await ask(server, { ...FUZZY, markId: issued.markId });
+    expect(again).toMatchObject({ markId: issued.markId, first: false, firstTime: issued.firstTime });
+  });
+
+  it.each([
+    [{ LFTJ_ADS_OFF_CHANNELS: 'test, huawei' }, FUZZY, '17'],
+    [{ LFTJ_ADS_OFF_MARK_IDS: 'mark-17' }, { ...FUZZY, markId: 'mark-17' }, '17'],
+    [{ LFTJ_ADS_OFF_MARK_IDS: 'mark-17' }, { ...FUZZY, markId: 'mark-1' }, '1'],
+    [{}, { ...FUZZY, channelCode: '' }, '1'],
+  ])('with %o, %o gets code %s', async (env, params, code) => {
+    const server = await testServer({ now: NOW, env });
+    expect((await ask(server, params)).attributionCode).toBe(code);
+  });
+});
+
+describe('accurate attribution', () => {
+  const ask = async (server: Awaited<ReturnType<typeof testServer>>, params: Record<string, unknown>) =>
+    await server.get(`/api/v1/client/attribution/matching?${query(signed(params))}`);
+
+  it('gives a device the same app user id every time, also after a restart', async () => {
+    const file = join(tempDir(), 'backend.sqlite');
+    const before = await testServer({ now: NOW, store: new Store(file) });
+    const first = (await body(await ask(before, ACCURATE))).data as Record<string, unknown>;
+    const other = (await body(await ask(before, { ...ACCURATE, deviceId: 'another', oaid: null }))).data as Record<
+      string,
+      unknown
+    >;
+    before.deps.store.close();
+    const after = await testServer({ now: NOW, store: new Store(file) });
+    const again = (await body(await ask(after, ACCURATE))).data as Record<string, unknown>;
+    expect(first).toMatchObject({ type: 1, first: true });
+    expect(other.appUserId).not.toBe(first.appUserId);
+    expect(again).toMatchObject({ appUserId: first.appUserId, first: false });
+  });
+
+  it('counts installs from a paid channel as paid users', async () => {
+    const server = await testServer({ now: NOW, env: { LFTJ_PAID_CHANNELS: 'huawei' } });
+    expect((await body(await ask(server, ACCURATE))).data).toMatchObject({ type: 0 });
+  });
+
+  it.each([
+    ['a way other than FUSE', { way: 'OTHER' }],
+    ['a flag that is not a boolean', { osDev: 'no' }],
+    ['a missing brand', { brand: null }],
+    ['imei left out instead of sent empty', { imei: null }],
+  ])('refuses %s', async (_, change) => {
+    const server = await testServer({ now: NOW });
+    const res = await ask(server, { ...ACCURATE, ...change });
+    expect(res.status).toBe(400);
+    expect(await body(res)).toMatchObject({ level: 'error', status: 400 });
+  });
+});

@@ -1,0 +1,107 @@
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import type { Deps } from '../deps';
+import { ok } from '../envelope';
+import { optional, type Query, readQuery, required } from '../params';
+import { verifySigned } from '../signature';
+import { pad2 } from '../weather/calendar';
+
+/** The attribution code that switches advertising off in the app. */
+export const ADS_OFF_CODE = '17';
+const ORGANIC_CODE = '1';
+const PAID = 0;
+const ORGANIC = 1;
+
+/** The four legal documents, by the protocol codes the app looks for. */
+export const PROTOCOL_CODES = ['individual_user', 'individual_privacy', 'company_user', 'company_privacy'] as const;
+export const DOCS_PATH = '/docs';
+
+const EMPTY_OK = { allowEmpty: true };
+const FLAG = { pattern: /^(true|false)$/, form: 'true 或 false', allowEmpty: false };
+const DECIMAL = { pattern: /^\d{1,9}(\.\d{1,6})?$/, form: '非负数字' };
+
+function stamp(date: Date): string {
+  const d = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return `${d} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+}
+
+/** The signed client endpoints under /api/v1/client: every request is verified before it is read. */
+export function clientRoutes(deps: Deps): Hono {
+  const app = new Hono();
+  const signed = (c: Context): Query => {
+    const query = readQuery(c);
+    verifySigned(query, deps.config, deps.now().getTime());
+    return query;
+  };
+
+  app.get('/attribution/retrieval', (c) => {
+    const q = signed(c);
+    const appVersion = required(q, 'appVersion', { max: 32 });
+    const channel = required(q, 'channelCode', { ...EMPTY_OK, max: 64 });
+    const markId = required(q, 'markId', { ...EMPTY_OK, max: 64 });
+    const userAgent = (c.req.header('User-Agent') ?? '').slice(0, 512);
+    const install = deps.store.touchInstall(markId, { channel, appVersion, userAgent }, stamp(deps.now()));
+    const adsOff = deps.config.adsOffChannels.has(channel) || deps.config.adsOffMarkIds.has(install.markId);
+    return ok(c, {
+      markId: install.markId,
+      attributionCode: adsOff ? ADS_OFF_CODE : ORGANIC_CODE,
+      channel,
+      first: install.first,
+      firstTime: install.firstTime,
+    });
+  });
+
+  app.get('/attribution/matching', (c) => {
+    const q = signed(c);
+    for (const name of ['appVersion', 'brand', 'sysVersion', 'deviceType', 'networkType'])
+      required(q, name, { max: 64 });
+    required(q, 'os', { pattern: /^1$/, form: '"1"' });
+    required(q, 'way', { pattern: /^FUSE$/, form: '"FUSE"' });
+    for (const name of ['osVn', 'osUsb', 'osDev']) required(q, name, FLAG);
+    for (const name of ['markId', 'imei', 'mac', 'openId']) required(q, name, { ...EMPTY_OK, max: 64 });
+    const channel = optional(q, 'channelCode', { max: 64 });
+    const ids = ['deviceId', 'oaid', 'markId'].map((name) => optional(q, name, { max: 64 }));
+    const deviceKey = ids.find((id) => id !== '') ?? '';
+    const type = deps.config.paidChannels.has(channel) ? PAID : ORGANIC;
+    const device = `${q.brand} ${q.deviceType} Android ${q.sysVersion}`;
+    const user = deps.store.userFor(deviceKey, { type, channel, device }, stamp(deps.now()));
+    return ok(c, {
+      appUserId: user.appUserId,
+      type: user.type,
+      first: user.first,
+      firstTime: user.firstTime,
+      group: user.type === PAID ? 'paid' : 'organic',
+      conversionMode: user.type === PAID ? 'click' : 'natural',
+      advertPlatform: user.type === PAID ? 1 : 0,
+      advertAccount: '',
+      advertGroup: '',
+      advertPlan: '',
+      advertParam: '',
+      positionCountry: '中国',
+      positionProvince: '',
+      positionCity: '',
+    });
+  });
+
+  app.get('/report/ecpm', (c) => {
+    const q = signed(c);
+    const appUserId = required(q, 'appUserId', { ...EMPTY_OK, max: 64 });
+    const ecpm = Number(required(q, 'ecpm', DECIMAL));
+    const codeLoc = required(q, 'codeLoc', { max: 64 });
+    deps.store.recordEcpm(appUserId, codeLoc, ecpm, stamp(deps.now()));
+    return ok(c, 'success');
+  });
+
+  app.get('/product/protocols', (c) => {
+    const q = signed(c);
+    const wanted = optional(q, 'protocolCode', { max: 64 });
+    const origin = new URL(c.req.url).origin;
+    const list = PROTOCOL_CODES.filter((code) => !wanted || code === wanted).map((code) => ({
+      protocolCode: code,
+      protocolUrl: `${origin}${DOCS_PATH}/${code}.html`,
+    }));
+    return ok(c, list);
+  });
+
+  return app;
+}

@@ -1,0 +1,37 @@
+import { Hono } from 'hono';
+import type { Deps } from '../deps';
+import { ok, RequestError } from '../envelope';
+import { readQuery, required } from '../params';
+import { dailyAnswer, fortyAnswer, hourlyAnswer } from '../weather/answers';
+import type { Place } from '../weather/place';
+
+const AREA_CODE = { pattern: /^\d{6}$/, form: '6 位地区编码' };
+const PLACE_NAME = { allowEmpty: true, max: 32 };
+
+type Answer = (place: Place, now: Date) => Record<string, unknown>;
+
+const FORECASTS: [path: string, answer: Answer][] = [
+  ['/queryTwentyFourHours', hourlyAnswer],
+  ['/querySevenDays', dailyAnswer],
+  ['/queryFortyDays', fortyAnswer],
+];
+
+/** The forecast and area-code endpoints under /api/share/weather. */
+export function weatherRoutes(deps: Deps): Hono {
+  const app = new Hono();
+  app.get('/queryAreaCodeByName', (c) => {
+    const q = readQuery(c);
+    const city = required(q, 'city', PLACE_NAME);
+    const district = required(q, 'district', PLACE_NAME);
+    return ok(c, deps.directory.resolve(city, district));
+  });
+  for (const [path, answer] of FORECASTS) {
+    app.get(path, (c) => {
+      const code = required(readQuery(c), 'areaCode', AREA_CODE);
+      const place = deps.directory.place(code);
+      if (!place) throw new RequestError(404, `未知的地区编码 ${code}`);
+      return ok(c, answer(place, deps.now()));
+    });
+  }
+  return app;
+}

@@ -1,0 +1,67 @@
+// Building blocks of the backend's tests: the real directory, a throw-away store and a pinned clock.
+
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Hono } from 'hono';
+import { loadCityDirectory } from '../src/models/city_data';
+import { createApp } from './app';
+import { configFromEnv, type ServerConfig } from './config';
+import { Store } from './db';
+import type { Deps } from './deps';
+import { VoiceSynth } from './voice';
+import { AreaDirectory } from './weather/area_directory';
+
+let directory: Promise<AreaDirectory> | undefined;
+
+/** The app's own division directory, loaded once per test file. */
+export function realDirectory(): Promise<AreaDirectory> {
+  directory ??= loadCityDirectory().then((provinces) => new AreaDirectory(provinces));
+  return directory;
+}
+
+export const tempDir = (): string => mkdtempSync(join(tmpdir(), 'lftj-backend-'));
+
+export interface TestServer {
+  app: Hono;
+  deps: Deps;
+  /** Moves the server's clock. */
+  setNow(date: Date): void;
+  get(path: string, init?: RequestInit): Promise<Response>;
+}
+
+export async function testServer(
+  options: { env?: Record<string, string>; now?: Date; store?: Store; voice?: VoiceSynth } = {},
+): Promise<TestServer> {
+  const dataDir = tempDir();
+  const config: ServerConfig = configFromEnv({ LFTJ_DATA_DIR: dataDir, ...options.env });
+  let now = options.now ?? new Date(2025, 0, 3, 20, 30);
+  const deps: Deps = {
+    config,
+    directory: await realDirectory(),
+    store: options.store ?? new Store(':memory:'),
+    voice: options.voice ?? new VoiceSynth(join(dataDir, 'voice'), join(dataDir, 'no-such-synthesiser')),
+    now: () => new Date(now),
+  };
+  const app = createApp(deps);
+  return {
+    app,
+    deps,
+    setNow: (date) => {
+      now = date;
+    },
+    get: (path, init) => Promise.resolve(app.request(`http://backend.test${path}`, init)),
+  };
+}
+
+/** The JSON body of an answer. */
+export async function body(res: Response): Promise<Record<string, unknown>> {
+  return (await res.json()) as Record<string, unknown>;
+}
+
+export const query = (params: Record<string, unknown>): string =>
+  new URLSearchParams(
+    Object.entries(params)
+      .filter(([, v]) => v !== null && v !== undefined)
+      .map(([k, v]) => [k, String(v)]),
+  ).toString();
