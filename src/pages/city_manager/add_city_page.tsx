@@ -1,4 +1,153 @@
-/** Add-city screen (stands in until the real page lands): `isAddMode` false is the first-run form. */
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator, useRoute } from '../../app/navigator';
+import { useWeatherNotifier } from '../../app/notifier_scope';
+import { useUiContext } from '../../app/page_furniture';
+import { screenWidth } from '../../app/screen';
+import { useMounted } from '../../app/use_mounted';
+import { AdManager, AdType } from '../../services/ad_manager';
+import { LocationService } from '../../services/location_service';
+import { PrefenceUtils } from '../../utils/prefence_utils';
+import { MainTabbarPage } from '../main_tabbar_page/main_tabbar_page';
+import { closeDialog, closePages, replaceRoute } from './city_navigation';
+import { addPlace, openLoading, sendCityCode } from './city_pick';
+import { CityPageFrame, CityTitleBar, SearchIcon } from './city_title_bar';
+import { entryText, type HotEntry, hotCities, hotSpots, tagName } from './hot_places';
+import { LocationEntry } from './location_entry';
+import { SearchCityPage } from './search_city_page';
+
+function logAdError(error: unknown): void {
+  console.log(`loadInterstitialAd 异常: ${error}`);
+}
+
+/**
+ * Picks a city to show: hot cities, hot spots or the search. `isAddMode` false is the first-run form (no back
+ * button, a location entry, leaves for the main tabs); true is opened from the city manager and closes itself
+ * and the manager once a city is added.
+ */
 export function AddCityPage({ isAddMode }: { isAddMode: boolean }) {
-  return <h1 style={{ textAlign: 'center', fontSize: 20 }}>{isAddMode ? '添加城市' : '选择城市'}</h1>;
+  const notifier = useWeatherNotifier();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const ui = useUiContext();
+  const mounted = useMounted();
+  const [selectedName, setSelectedName] = useState<string | null>(null);
+  const [locationRequested, setLocationRequested] = useState(false);
+  const leaving = useRef(false);
+  const adManager = useRef<AdManager | null>(null);
+  adManager.current ??= new AdManager();
+
+  const goMain = () => replaceRoute(navigator, route, <MainTabbarPage />, 'main_tabs');
+
+  useEffect(() => {
+    const showAdv = async () => {
+      const userType = await new PrefenceUtils().getUserType();
+      if (isAddMode && userType === 0 && mounted()) {
+        adManager.current!.loadInterstitialAd(AdType.interstitial, screenWidth()).catch(logAdError);
+      }
+    };
+    showAdv().catch((error: unknown) => console.log(`读取用户类型失败: ${error}`));
+  }, [isAddMode, mounted]);
+
+  // Granting location in the first-run form leads straight to the main tabs, once however often it notifies.
+  useEffect(() => {
+    if (isAddMode || !notifier.locationEnabled || leaving.current) return;
+    leaving.current = true;
+    const index = route ? navigator.routes.indexOf(route) : -1;
+    const covered = index >= 0 && navigator.routes.slice(index + 1).some((r) => r.kind === 'page');
+    // Already left through the search: the tabs are above, so this screen just steps out of the stack.
+    if (covered && route) navigator.removeRoute(route);
+    else goMain();
+  });
+
+  const addNewCity = async (entry: HotEntry) => {
+    setSelectedName(tagName(entry));
+    console.log(`选择了: ${entryText(entry)}`);
+    await sendCityCode(notifier.areaCode);
+    if (!mounted()) return;
+    await addPlace(notifier, ui, entry.cityName, entry.govDistrict);
+    if (!mounted()) return;
+    adManager.current!.loadInterstitialAd(AdType.interstitial, screenWidth()).catch(logAdError);
+    closePages(navigator, route, 2);
+  };
+
+  const otherCityEnter = async (entry: HotEntry) => {
+    setSelectedName(tagName(entry));
+    const loading = openLoading(navigator);
+    await sendCityCode(notifier.areaCode);
+    leaving.current = true;
+    if (!mounted()) return;
+    await addPlace(notifier, ui, entry.cityName, entry.govDistrict);
+    if (!mounted()) return;
+    closeDialog(navigator, loading);
+    goMain();
+  };
+
+  const _authorizeLocServices = async () => {
+    const service = LocationService.instance;
+    service._weatherNotifier = notifier;
+    await service.initLocationService();
+    await service.startLocatingWithPermissionCheck();
+  };
+
+  const onLocate = () => {
+    setLocationRequested(true);
+    _authorizeLocServices().catch((error: unknown) => console.log(`开启定位失败: ${error}`));
+  };
+
+  const onTag = (entry: HotEntry) => void (isAddMode ? addNewCity(entry) : otherCityEnter(entry));
+
+  const openSearch = () => void navigator.push(<SearchCityPage isAddMode={isAddMode} />, { name: 'search_city' });
+
+  return (
+    <CityPageFrame label="添加城市">
+      <div className="lftj-city-scroll">
+        <CityTitleBar title="添加城市" back={isAddMode} />
+        <button type="button" className="lftj-city-search lftj-city-search-readonly" onClick={openSearch}>
+          <SearchIcon />
+          <span className="lftj-city-search-hint">点击搜索城市或乡镇</span>
+        </button>
+        {!isAddMode && <LocationEntry requested={locationRequested} onLocate={onLocate} />}
+        {_buildSectionTitle('热门城市', '/assets/images/icon_city_dot.png')}
+        {_buildGridTagWrap(hotCities, selectedName, onTag)}
+        {_buildSectionTitle('热门景点', '/assets/images/icon_jingdian_dot.png')}
+        {_buildGridTagWrap(hotSpots, selectedName, onTag)}
+      </div>
+    </CityPageFrame>
+  );
+}
+
+function _buildSectionTitle(title: string, icon: string) {
+  return (
+    <h2 className="lftj-city-section">
+      <img src={icon} alt="" width={18} height={18} />
+      {title}
+    </h2>
+  );
+}
+
+/** Three tags a row; the tag named like the last tapped one is highlighted. */
+function _buildGridTagWrap(
+  entries: readonly HotEntry[],
+  selectedName: string | null,
+  onTag: (entry: HotEntry) => void,
+) {
+  return (
+    <div className="lftj-city-tags">
+      {entries.map((entry) => {
+        const name = tagName(entry);
+        const selected = name === selectedName;
+        return (
+          <button
+            key={name}
+            type="button"
+            className={selected ? 'lftj-city-tag lftj-city-tag-selected' : 'lftj-city-tag'}
+            aria-pressed={selected}
+            onClick={() => onTag(entry)}
+          >
+            {name}
+          </button>
+        );
+      })}
+    </div>
+  );
 }

@@ -1,0 +1,174 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../platform';
+import type { LocationCallback, LocationSdk } from '../../platform/location_sdk';
+import { captureLog, fixToday } from '../../services/weather_notifier_test_support';
+import { PATHS } from '../../services/weather_test_backend';
+import { AddCityPage } from './add_city_page';
+import { button, renderStack, saved, settle, stack, startCities } from './city_test_support';
+
+const mainMounts = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../main_tabbar_page/main_tabbar_page', () => ({
+  MainTabbarPage: () => {
+    useEffect(() => {
+      mainMounts.count++;
+    }, []);
+    return <p>主页面</p>;
+  },
+}));
+
+const saved0 = { ...platform };
+beforeEach(() => {
+  fixToday();
+  captureLog();
+  mainMounts.count = 0;
+});
+afterEach(() => {
+  Object.assign(platform, saved0);
+  vi.useRealTimers();
+});
+
+const managerStack = (isAddMode = true) => [
+  { page: <p>首页</p>, name: 'main_tabs' },
+  { page: <p>城市管理</p>, name: 'city_manager' },
+  { page: <AddCityPage isAddMode={isAddMode} />, name: 'add_city' },
+];
+
+const names = (n: { cityWeatherList: { cityName: string; districtName: string }[] }) =>
+  n.cityWeatherList.map((c) => `${c.cityName} ${c.districtName}`);
+
+describe('AddCityPage in first-run mode', () => {
+  it('a tag adds its city under the loading overlay, then replaces the screen with the tabs', async () => {
+    const { n, backend, cityCodes } = await startCities();
+    const navigator = await renderStack(n, [{ page: <AddCityPage isAddMode={false} />, name: 'add_city' }]);
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    const release = backend.hold(PATHS.hours);
+    fireEvent.click(button('北京市'));
+    await settle();
+    expect(stack(navigator)).toEqual(['root', 'loading']);
+    expect(button('北京市')).toHaveAttribute('aria-pressed', 'true');
+    await act(async () => {
+      release();
+      await settle();
+    });
+    expect(names(n)).toEqual(['北京市 海淀区']);
+    expect(stack(navigator)).toEqual(['main_tabs']);
+    expect(screen.getByText('主页面')).toBeInTheDocument();
+    expect(cityCodes()).toEqual(['']);
+  });
+
+  it('a granted permission replaces the screen with the tabs once, however often the state notifies', async () => {
+    let onFix: LocationCallback = () => {};
+    platform.permissions = {
+      requestLocationPermission: async () => ({ location: 'granted' }),
+      openAppSettings: async () => true,
+    };
+    platform.locationSdk = {
+      setAgreePrivacy: async () => true,
+      prepareLoc: async () => true,
+      startLocation: async () => true,
+      onLocationChanged: async (cb) => {
+        onFix = cb;
+      },
+      stopLocation: async () => true,
+    } satisfies LocationSdk;
+    const { n } = await startCities();
+    const navigator = await renderStack(n, [{ page: <AddCityPage isAddMode={false} />, name: 'add_city' }]);
+    fireEvent.click(button('开启定位天气'));
+    expect(screen.getByText('建议您打开定位服务，便于我们根据您的具体位置提供精准天气。')).toBeInTheDocument();
+    await act(() => settle());
+    await act(async () => {
+      for (let i = 0; i < 3; i++) onFix({ city: '南京市', district: '玄武区', street: '长江路', values: {} });
+      n.notifyListeners();
+      await settle();
+    });
+    expect(n.locationEnabled).toBe(true);
+    expect(stack(navigator)).toEqual(['main_tabs']);
+    expect(mainMounts.count).toBe(1);
+    expect(names(n)).toEqual(['南京市 玄武区']);
+  });
+
+  it('the search box opens the search screen in the same mode', async () => {
+    const { n } = await startCities();
+    const navigator = await renderStack(n, [{ page: <AddCityPage isAddMode={false} />, name: 'add_city' }]);
+    fireEvent.click(button('点击搜索城市或乡镇'));
+    expect(stack(navigator)).toEqual(['root', 'search_city']);
+    await waitFor(() => expect(screen.getByRole('searchbox', { name: '搜索城市' })).toBeInTheDocument());
+    // First run: the search screen still has a back button, but no location entry of its own.
+    expect(screen.queryByRole('button', { name: '开启定位天气' })).toBeNull();
+  });
+});
+
+describe('AddCityPage in add mode', () => {
+  it('adds the tapped city, asks for an interstitial and closes itself and the manager', async () => {
+    const { n, interstitial, cityCodes } = await startCities({ locationCityList: [saved('苏州市', '姑苏区')] });
+    const before = n.areaCode;
+    const navigator = await renderStack(n, managerStack());
+    expect(screen.queryByRole('button', { name: '开启定位天气' })).toBeNull();
+    fireEvent.click(button('上海市'));
+    await act(() => settle());
+    expect(names(n)).toEqual(['苏州市 姑苏区', '上海市 黄浦区']);
+    expect(n.currentCityWeather?.cityName).toBe('上海市');
+    expect(cityCodes()).toEqual([before]);
+    expect(interstitial).toHaveBeenCalledWith('interstitial', expect.any(Number));
+    expect(stack(navigator)).toEqual(['root']);
+  });
+
+  it.each([
+    {
+      what: 'five saved cities: the limit toast, which stays up over the home page',
+      list: ['北京市', '天津市', '苏州市', '杭州市', '武汉市'].map((c) => saved(c, '某区')),
+      tag: '上海市',
+      expectStack: ['root', 'toast'],
+      message: '最多只能添加5个城市',
+    },
+    {
+      what: '南京市 saved as the located city: the duplicate alert for 夫子庙',
+      list: [saved('南京市', '玄武区', { isCurrentLocation: true })],
+      tag: '夫子庙',
+      expectStack: ['root'],
+      message: '该城市已在列表中',
+    },
+  ])('$what; nothing is added and both screens still close', async ({ list, tag, expectStack, message }) => {
+    const { n } = await startCities({ locationCityList: list });
+    const navigator = await renderStack(n, managerStack());
+    fireEvent.click(button(tag));
+    await act(() => settle());
+    expect(screen.getByText(message)).toBeInTheDocument();
+    const alertOk = screen.queryByRole('button', { name: '好的' });
+    if (alertOk) {
+      expect(stack(navigator)).toEqual(['root', 'city_manager', 'add_city', 'alert']);
+      fireEvent.click(alertOk);
+      await act(() => settle());
+    }
+    expect(n.cityWeatherList).toHaveLength(list.length);
+    expect(stack(navigator)).toEqual(expectStack);
+  });
+
+  it('the spot 周庄古镇 adds 苏州市 昆山市 and highlights the spot tag alone', async () => {
+    const { n, backend } = await startCities();
+    await renderStack(n, managerStack());
+    const release = backend.hold(PATHS.hours);
+    fireEvent.click(button('周庄古镇'));
+    const pressed = screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent);
+    expect(pressed).toEqual(['周庄古镇']);
+    await act(async () => {
+      release();
+      await settle();
+    });
+    expect(names(n)).toEqual(['苏州市 昆山市']);
+  });
+
+  it.each([
+    { isAddMode: true, userType: 0, shown: true },
+    { isAddMode: true, userType: 1, shown: false },
+    { isAddMode: true, userType: undefined, shown: false },
+    { isAddMode: false, userType: 0, shown: false },
+  ])('opening with userType $userType (add mode $isAddMode) asks for an interstitial: $shown', async (c) => {
+    const { n, interstitial } = await startCities(c.userType === undefined ? {} : { userType: c.userType });
+    await renderStack(n, managerStack(c.isAddMode));
+    await act(() => settle());
+    expect(interstitial.mock.calls.length > 0).toBe(c.shown);
+  });
+});

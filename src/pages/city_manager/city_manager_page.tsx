@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import { useNavigator, useRoute } from '../../app/navigator';
+import { useWeatherNotifier } from '../../app/notifier_scope';
+import { useMounted } from '../../app/use_mounted';
+import type { CityWeather } from '../../models/city_weather';
+import type { WeatherNotifier } from '../../services/weather_notifier';
+import { AddCityPage } from './add_city_page';
+import { closePages } from './city_navigation';
+import { sendCityCode } from './city_pick';
+import { CityPageFrame, CityTitleBar } from './city_title_bar';
+import { _CityWeatherCard } from './city_weather_card';
+
+/** The saved cities as cards: tap one to show it, remove cities while editing, add one through the add-city screen. */
+export function CityManagerPage() {
+  const notifier = useWeatherNotifier();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const mounted = useMounted();
+  const [editing, setEditing] = useState(false);
+
+  const changeCityWeather = async (n: WeatherNotifier, city: CityWeather, index: number) => {
+    // The head of the list is treated as the located city: shown by district and street.
+    const isCurrentLocation = index === 0;
+    const street = index === 0 ? (city.streetName ?? '') : '';
+    try {
+      await n.changeCurrentCityAndShowWeather(city, city.cityName, city.districtName, isCurrentLocation, street);
+    } catch (error) {
+      console.log(`切换城市失败: ${error}`);
+    }
+    await sendCityCode(n.areaCode, '更新城市失败: ');
+    if (mounted()) closePages(navigator, route, 1);
+  };
+
+  const remove = (city: CityWeather) => {
+    notifier.removeCity(city).catch((error: unknown) => console.log(`删除城市失败: ${error}`));
+  };
+
+  const openAddCity = () => void navigator.push(<AddCityPage isAddMode={true} />, { name: 'add_city' });
+
+  const editButton = (
+    <button type="button" className="lftj-city-text-button" onClick={() => setEditing(!editing)}>
+      {editing ? '完成' : '编辑'}
+    </button>
+  );
+
+  return (
+    <CityPageFrame label="城市管理">
+      <div className="lftj-city-scroll">
+        <CityTitleBar back trailing={editButton} />
+        <div className="lftj-city-manager-head">
+          <h1 className="lftj-city-manager-title">城市管理</h1>
+          <button type="button" className="lftj-city-add-pill" onClick={openAddCity}>
+            <img src="/assets/images/add.png" alt="" width={16} height={16} />
+            添加城市
+          </button>
+        </div>
+        <ul className="lftj-city-cards" aria-label="已添加城市">
+          {notifier.cityWeatherList.map((city, index) => (
+            <_CityWeatherCard
+              // biome-ignore lint/suspicious/noArrayIndexKey: cards hold no state; a place may be saved twice.
+              key={`${city.cityName}|${city.districtName}|${index}`}
+              city={city}
+              index={index}
+              editing={editing}
+              onTap={() => void changeCityWeather(notifier, city, index)}
+              onDelete={() => remove(city)}
+            />
+          ))}
+        </ul>
+      </div>
+    </CityPageFrame>
+  );
+}

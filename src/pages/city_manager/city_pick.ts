@@ -1,0 +1,32 @@
+import type { NavigatorState, Route } from '../../app/navigator';
+import { showLoading } from '../../app/page_furniture';
+import type { UiContext } from '../../services/ui_context';
+import type { WeatherNotifier } from '../../services/weather_notifier';
+import { AwakeNative } from '../../utils/awake_native';
+
+/** Tells the host the area code the notifier holds; a failure is logged under `prefix` and the caller goes on. */
+export async function sendCityCode(areaCode: string, prefix = 'updateCityCode失败: '): Promise<void> {
+  try {
+    await AwakeNative.updateCityCode(areaCode);
+  } catch (error) {
+    console.log(`${prefix}${error}`);
+  }
+}
+
+/**
+ * Adds the place through the notifier (limit and duplicate checks included). A failing refresh is logged and
+ * the screen's own closing steps still run, so no overlay is left up and no screen stuck.
+ */
+export async function addPlace(notifier: WeatherNotifier, ui: UiContext, city: string, district: string) {
+  try {
+    await notifier.addCityPrepare(ui, city, district);
+  } catch (error) {
+    console.log(`添加城市失败: ${error}`);
+  }
+}
+
+/** Opens the loading overlay without a message and answers its route, so exactly that one is closed later. */
+export function openLoading(navigator: NavigatorState): Route | undefined {
+  void showLoading(navigator, { message: '' });
+  return navigator.top;
+}

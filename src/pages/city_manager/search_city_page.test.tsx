@@ -1,0 +1,127 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../platform';
+import { CitySearchService } from '../../services/city_search_service';
+import { captureLog, fixToday } from '../../services/weather_notifier_test_support';
+import { button, renderStack, saved, settle, stack, startCities } from './city_test_support';
+import { SearchCityPage } from './search_city_page';
+
+vi.mock('../main_tabbar_page/main_tabbar_page', () => ({ MainTabbarPage: () => <p>主页面</p> }));
+
+const saved0 = { ...platform };
+beforeEach(() => {
+  fixToday();
+  captureLog();
+});
+afterEach(() => {
+  Object.assign(platform, saved0);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const box = () => screen.getByRole('searchbox', { name: '搜索城市' });
+const type = (text: string) => fireEvent.change(box(), { target: { value: text } });
+const cards = () => within(screen.getByRole('list', { name: '搜索结果' })).getAllByRole('button');
+const loaded = () => waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+
+const addStack = () => [
+  { page: <p>首页</p>, name: 'main_tabs' },
+  { page: <p>城市管理</p>, name: 'city_manager' },
+  { page: <p>添加城市</p>, name: 'add_city' },
+  { page: <SearchCityPage isAddMode={true} />, name: 'search_city' },
+];
+
+describe('SearchCityPage', () => {
+  it('shows the spinner and no hits while the directory loads, then the hits of the text typed meanwhile', async () => {
+    let finish = () => {};
+    const load = CitySearchService.prototype.loadData;
+    vi.spyOn(CitySearchService.prototype, 'loadData').mockImplementation(function (this: CitySearchService) {
+      return new Promise<void>((resolve) => {
+        finish = () => void load.call(this).then(resolve);
+      });
+    });
+    const { n } = await startCities();
+    await renderStack(n, [{ page: <SearchCityPage isAddMode={false} />, name: 'search_city' }]);
+    await waitFor(() => expect(box()).toHaveFocus());
+    type('玄武');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: '搜索结果' })).toBeNull();
+    await act(async () => finish());
+    await loaded();
+    expect(cards().map((c) => c.textContent)).toEqual(['江苏省 南京市 玄武区']);
+  });
+
+  it('lists 朝阳 in directory order and refuses the city hit with a toast', async () => {
+    const { n } = await startCities();
+    const navigator = await renderStack(n, addStack());
+    await loaded();
+    type('朝阳');
+    expect(cards().map((c) => c.textContent)).toEqual([
+      '北京 北京市 朝阳区',
+      '辽宁省 朝阳市',
+      '辽宁省 朝阳市 朝阳县',
+      '吉林省 长春市 朝阳区',
+    ]);
+    fireEvent.click(cards()[1]);
+    await act(() => settle());
+    expect(screen.getByText('请选择具体的地级市/区/县')).toBeInTheDocument();
+    expect(n.cityWeatherList).toEqual([]);
+    expect(stack(navigator)).toEqual(['root', 'city_manager', 'add_city', 'search_city', 'toast']);
+  });
+
+  it.each([
+    ['', '请输入搜索内容'],
+    ['火星', '未找到匹配项'],
+    [' 南京', '未找到匹配项'],
+  ])('the text %j shows %s', async (text, message) => {
+    const { n } = await startCities();
+    await renderStack(n, addStack());
+    await loaded();
+    type('南京');
+    expect(cards()).toHaveLength(1);
+    type(text);
+    expect(screen.getByText(message)).toBeInTheDocument();
+  });
+
+  it('in add mode with four saved cities adds 南京市 玄武区 and closes three screens back to the home page', async () => {
+    const four = ['北京市', '天津市', '苏州市', '杭州市'].map((c) => saved(c, '某区'));
+    const { n, interstitial, cityCodes } = await startCities({ locationCityList: four });
+    const before = n.areaCode;
+    const navigator = await renderStack(n, addStack());
+    await loaded();
+    type('玄武');
+    fireEvent.click(button('江苏省 南京市 玄武区'));
+    await act(() => settle());
+    expect(n.cityWeatherList.map((c) => c.cityName)).toEqual(['北京市', '天津市', '苏州市', '杭州市', '南京市']);
+    expect([n.currentCityWeather?.districtName, n.displayCityName]).toEqual(['玄武区', '南京市']);
+    expect(cityCodes()).toEqual([before]);
+    expect(interstitial).toHaveBeenCalledWith('interstitial', expect.any(Number));
+    expect(stack(navigator)).toEqual(['root']);
+  });
+
+  it('in first-run mode replaces itself with the tabs under the overlay; the add-city screen stays beneath', async () => {
+    const { n } = await startCities();
+    const navigator = await renderStack(n, [
+      { page: <p>添加城市</p>, name: 'add_city' },
+      { page: <SearchCityPage isAddMode={false} />, name: 'search_city' },
+    ]);
+    await loaded();
+    type('玄武');
+    fireEvent.click(button('江苏省 南京市 玄武区'));
+    expect(stack(navigator)).toEqual(['root', 'search_city', 'loading']);
+    await act(() => settle());
+    expect(stack(navigator)).toEqual(['root', 'main_tabs']);
+    expect(screen.getByText('主页面')).toBeInTheDocument();
+    expect(n.cityWeatherList.map((c) => `${c.cityName} ${c.districtName}`)).toEqual(['南京市 玄武区']);
+  });
+
+  it('saves a county-level city governed by its province as a city of its own', async () => {
+    const { n } = await startCities({ locationCityList: [saved('天门市', '天门市')] });
+    await renderStack(n, addStack());
+    await loaded();
+    type('仙桃');
+    fireEvent.click(button('湖北省 省直辖县级行政区划 仙桃市'));
+    await act(() => settle());
+    expect(n.cityWeatherList.map((c) => `${c.cityName} ${c.districtName}`)).toEqual(['天门市 天门市', '仙桃市 仙桃市']);
+  });
+});

@@ -1,0 +1,175 @@
+import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator, useRoute } from '../../app/navigator';
+import { useWeatherNotifier } from '../../app/notifier_scope';
+import { showShortToast, useUiContext } from '../../app/page_furniture';
+import { screenWidth } from '../../app/screen';
+import { useMounted } from '../../app/use_mounted';
+import { AdManager, AdType } from '../../services/ad_manager';
+import { CitySearchService, type SearchResult } from '../../services/city_search_service';
+import { MainTabbarPage } from '../main_tabbar_page/main_tabbar_page';
+import { closeDialog, closePages, replaceRoute } from './city_navigation';
+import { addPlace, openLoading, sendCityCode } from './city_pick';
+import { CityPageFrame, CityTitleBar, SearchIcon } from './city_title_bar';
+
+const cityHitRefusal = '请选择具体的地级市/区/县';
+
+/** The directory's group of county-level cities governed by the province itself. */
+const provinceGovernedGroup = '省直辖县级行政区划';
+
+/**
+ * The city and district a county hit is saved as. A member of the province-governed group is a city of its
+ * own: saved under the group's name it would be shown as "省直辖县级行政区划" and clash with its siblings in
+ * the duplicate check.
+ */
+export function placeOf(hit: SearchResult): { city: string; district: string } {
+  if (hit.cityName === provinceGovernedGroup) return { city: hit.matchedName, district: hit.matchedName };
+  return { city: hit.cityName, district: hit.matchedName };
+}
+
+/** A card's text: "省 市" for a city hit, "省 市 区县" for a county hit. */
+export function resultText(result: SearchResult): string {
+  return result.isCityHit
+    ? `${result.provinceName} ${result.matchedName}`
+    : `${result.provinceName} ${result.cityName} ${result.matchedName}`;
+}
+
+/**
+ * Finds a district or county in the embedded directory as the user types; a county hit is added as a saved
+ * city. City hits are refused: a district or county must be picked. Inherits the add-city screen's mode.
+ */
+export function SearchCityPage({ isAddMode }: { isAddMode: boolean }) {
+  const notifier = useWeatherNotifier();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const ui = useUiContext();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<SearchResult[]>([]);
+  const [loading, setLoading] = useState(true);
+  const input = useRef<HTMLInputElement>(null);
+  const service = useRef<CitySearchService | null>(null);
+  service.current ??= new CitySearchService();
+  const adManager = useRef<AdManager | null>(null);
+  adManager.current ??= new AdManager();
+  const loadingRef = useRef(true);
+  const textRef = useRef('');
+
+  const _onSearchChanged = useCallback((query: string) => {
+    const next = loadingRef.current ? [] : service.current!.fuzzySearchCity(query);
+    setResults(next);
+    console.log(`[${next.map(String).join(', ')}]`);
+  }, []);
+
+  useEffect(() => {
+    const _loadCityData = async () => {
+      loadingRef.current = true;
+      setLoading(true);
+      await service.current!.loadData();
+      if (!mounted()) return;
+      loadingRef.current = false;
+      setLoading(false);
+      // Text typed while the directory was loading gets its hits now, not only at the next keystroke.
+      if (textRef.current !== '') _onSearchChanged(textRef.current);
+    };
+    void _loadCityData();
+    // After the first frame, so the keyboard opens at once.
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [mounted, _onSearchChanged]);
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const query = event.target.value;
+    textRef.current = query;
+    setText(query);
+    _onSearchChanged(query);
+  };
+
+  const _addCity = async (hit: SearchResult) => {
+    if (hit.isCityHit) {
+      showShortToast(navigator, cityHitRefusal);
+      return;
+    }
+    await sendCityCode(notifier.areaCode);
+    if (!mounted()) return;
+    const width = screenWidth();
+    const { city, district } = placeOf(hit);
+    await addPlace(notifier, ui, city, district);
+    if (!mounted()) return;
+    adManager.current!.loadInterstitialAd(AdType.interstitial, width).catch((error: unknown) => {
+      console.log(`loadInterstitialAd 异常: ${error}`);
+    });
+    closePages(navigator, route, 3);
+  };
+
+  const otherCityEnter = async (hit: SearchResult) => {
+    if (hit.isCityHit) {
+      showShortToast(navigator, cityHitRefusal);
+      return;
+    }
+    const overlay = openLoading(navigator);
+    await sendCityCode(notifier.areaCode);
+    if (!mounted()) return;
+    const { city, district } = placeOf(hit);
+    await addPlace(notifier, ui, city, district);
+    if (!mounted()) return;
+    closeDialog(navigator, overlay);
+    replaceRoute(navigator, route, <MainTabbarPage />, 'main_tabs');
+  };
+
+  const choose = (hit: SearchResult) => void (isAddMode ? _addCity(hit) : otherCityEnter(hit));
+
+  return (
+    <CityPageFrame label="搜索城市">
+      <div className="lftj-city-column">
+        <CityTitleBar title="添加城市" back />
+        <label className="lftj-city-search">
+          <SearchIcon />
+          <input
+            ref={input}
+            className="lftj-city-search-input"
+            type="search"
+            enterKeyHint="search"
+            aria-label="搜索城市"
+            placeholder="点击搜索城市或乡镇"
+            value={text}
+            onChange={onChange}
+            onClick={() => console.log('搜索框被点击')}
+          />
+        </label>
+        <_buildMainUI loading={loading} text={text} results={results} onChoose={choose} />
+      </div>
+    </CityPageFrame>
+  );
+}
+
+interface ResultsProps {
+  loading: boolean;
+  text: string;
+  results: readonly SearchResult[];
+  onChoose: (hit: SearchResult) => void;
+}
+
+/** What fills the rest of the screen: the spinner, a hint, or the hit cards. */
+function _buildMainUI({ loading, text, results, onChoose }: ResultsProps) {
+  if (loading) {
+    return (
+      <div className="lftj-city-empty">
+        <span className="lftj-spinner" role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  }
+  if (results.length === 0) {
+    return <p className="lftj-city-empty">{text === '' ? '请输入搜索内容' : '未找到匹配项'}</p>;
+  }
+  return (
+    <ul className="lftj-city-results" aria-label="搜索结果">
+      {results.map((hit) => (
+        <li key={`${hit.cityCode}|${hit.matchedName}`}>
+          <button type="button" className="lftj-city-result" onClick={() => onChoose(hit)}>
+            {resultText(hit)}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
