@@ -31,6 +31,8 @@ export const tabLabels = ['天气', '40日', '黄历', '养生', '我的'] as co
 /** Stores preferences before the app loads, as a previous run would have left them ("CapacitorStorage.<key>"). */
 export async function seedPreferences(context: BrowserContext, prefs: Record<string, unknown>): Promise<void> {
   await context.addInitScript((entries) => {
+    // Only the app's own document: a sandboxed document frame has no storage to seed.
+    if (window.top !== window) return;
     for (const [key, value] of Object.entries(entries)) {
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
     }
@@ -52,3 +54,16 @@ export async function closeAds(page: Page, quietMs = 800): Promise<void> {
     await close.click();
   }
 }
+
+// ─── My page, voice settings, about page ───────────────────────────────────────────────────────────
+
+export const my = {
+  /** The widget card's button: "一键添加" or, for a widget already on the home screen, "已添加". */
+  widgetAdd: (page: Page): Locator => page.getByRole('button', { name: /^(一键添加|已添加)$/ }),
+  widgetDot: (page: Page, n: number): Locator => page.getByRole('button', { name: `查看小组件${n}` }),
+  widgetPager: (page: Page): Locator => page.getByTestId('widget-pager'),
+  /** A row of the my or about page that opens something ("语音播报设置", "关于我们", "隐私政策", …). */
+  row: (page: Page, label: string): Locator => page.getByRole('button', { name: label, exact: true }),
+  notificationSwitch: (page: Page): Locator => page.getByRole('switch', { name: '通知栏开关' }),
+  autoBroadcastSwitch: (page: Page): Locator => page.getByRole('switch', { name: '自动语音播报' }),
+};
