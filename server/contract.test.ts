@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ApiProduct } from '../src/api/api_product';
 import { AttributionAccurateRequest } from '../src/api/model/attribution';
 import { platform } from '../src/platform';
-import { type TestServer, testServer } from './test_support';
+import { china, type TestServer, testServer } from './test_support';
 
 let server: TestServer;
 let original: typeof globalThis.fetch;
@@ -72,23 +72,18 @@ const PLACES: [city: string, district: string][] = [
   ['郑州市', '金水区'],
   ['沈阳市', '和平区'],
 ];
-const MOMENTS = [
-  new Date(2025, 0, 3, 20, 30),
-  new Date(2025, 3, 10, 6, 0),
-  new Date(2025, 6, 15, 13, 5),
-  new Date(2025, 9, 31, 23, 59),
-];
+// China wall-clock moments: late evening, dawn, afternoon and the last minute of a month.
+const MOMENTS = ['2025-01-03T20:30', '2025-04-10T06:00', '2025-07-15T13:05', '2025-10-31T23:59'];
 const AQI_WORDS = ['优', '良', '轻度污染', '中度污染', '重度污染', '严重污染'];
 const dropLast = (name: string) => name.slice(0, -1);
-const ymd = (d: Date) =>
-  `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
 
 describe('weather answers convert with the app’s records', () => {
   it.each(PLACES)('%s %s', async (city, district) => {
     const code = (await ApiProduct.queryAreaCode(dropLast(city), dropLast(district))).data.data;
     expect(code).toMatch(/^\d{6}$/);
-    for (const now of MOMENTS) {
-      server.setNow(now);
+    for (const moment of MOMENTS) {
+      server.setNow(china(moment));
+      const today = moment.slice(0, 10).replaceAll('-', '');
       const hourly = (await ApiProduct.queryTwentyFourHours(code!)).data.data!.showapiResBody!;
       const daily = (await ApiProduct.querySevenDays(code!)).data.data!;
       const forty = (await ApiProduct.queryFourtyDays(code!)).data.data!.showapiResBody!;
@@ -97,11 +92,11 @@ describe('weather answers convert with the app’s records', () => {
       const fortyDays = forty.map((e) => Object.values(e)[0]);
 
       expect(hours).toHaveLength(24);
-      expect(hours[0].hourString).toBe(String(now.getHours()).padStart(2, '0'));
+      expect(hours[0].hourString).toBe(moment.slice(11, 13));
       expect(days).toHaveLength(15);
-      expect(days[0].day).toBe(ymd(now));
+      expect(days[0].day).toBe(today);
       expect(fortyDays).toHaveLength(40);
-      expect(Object.keys(forty[0])[0]).toBe(ymd(now));
+      expect(Object.keys(forty[0])[0]).toBe(today);
       const current = daily.firstNowModel!;
       expect(current.temperature).toBe(hours[0].temperature);
       expect(current.weather).toBe(hours[0].weather);

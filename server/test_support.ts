@@ -20,6 +20,9 @@ export function realDirectory(): Promise<AreaDirectory> {
   return directory;
 }
 
+/** A moment given as China wall-clock time "yyyy-MM-ddTHH:mm", the clock the forecasts follow. */
+export const china = (wallClock: string): Date => new Date(`${wallClock}:00+08:00`);
+
 export const tempDir = (): string => mkdtempSync(join(tmpdir(), 'lftj-backend-'));
 
 export interface TestServer {
@@ -35,7 +38,7 @@ export async function testServer(
 ): Promise<TestServer> {
   const dataDir = tempDir();
   const config: ServerConfig = configFromEnv({ LFTJ_DATA_DIR: dataDir, ...options.env });
-  let now = options.now ?? new Date(2025, 0, 3, 20, 30);
+  let now = options.now ?? china('2025-01-03T20:30');
   const deps: Deps = {
     config,
     directory: await realDirectory(),

@@ -3,13 +3,13 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignUtil } from '../../src/api/sign';
 import { Store } from '../db';
-import { body, query, tempDir, testServer } from '../test_support';
+import { body, china, query, tempDir, testServer } from '../test_support';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-const NOW = new Date(2025, 0, 3, 20, 30);
+const NOW = china('2025-01-03T20:30');
 
 /** Parameters signed by the app's own signing code at the server's clock. */
 function signed(params: Record<string, unknown>, at = NOW): Record<string, unknown> {

@@ -4,7 +4,7 @@ import type { Deps } from '../deps';
 import { ok } from '../envelope';
 import { optional, type Query, readQuery, required } from '../params';
 import { verifySigned } from '../signature';
-import { pad2 } from '../weather/calendar';
+import { chinaTime, pad2 } from '../weather/calendar';
 
 /** The attribution code that switches advertising off in the app. */
 export const ADS_OFF_CODE = '17';
@@ -20,9 +20,10 @@ const EMPTY_OK = { allowEmpty: true };
 const FLAG = { pattern: /^(true|false)$/, form: 'true 或 false', allowEmpty: false };
 const DECIMAL = { pattern: /^\d{1,9}(\.\d{1,6})?$/, form: '非负数字' };
 
-function stamp(date: Date): string {
-  const d = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-  return `${d} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+/** "yyyy-MM-dd HH:mm:ss" in China time. */
+function stamp(moment: Date): string {
+  const { day, hour, minute, second } = chinaTime(moment);
+  return `${day.y}-${pad2(day.m)}-${pad2(day.d)} ${pad2(hour)}:${pad2(minute)}:${pad2(second)}`;
 }
 
 /** The signed client endpoints under /api/v1/client: every request is verified before it is read. */

@@ -1,6 +1,6 @@
 // The weather answers in the backend's payload shapes: lists of one-entry maps inside "showapi_res_body".
 
-import { addDays, isoWeekday, type LocalDay, localDayOf, pad2, ymd } from './calendar';
+import { addDays, chinaTime, isoWeekday, type LocalDay, pad2, ymd } from './calendar';
 import type { DayWeather } from './day';
 import { daySource, generateHour, type HourWeather } from './hour';
 import { lifeIndices, uvWord } from './life_index';
@@ -17,8 +17,7 @@ type Json = Record<string, unknown>;
 
 function hoursFrom(place: Place, now: Date, count: number): HourWeather[] {
   const days = daySource(place);
-  const start = localDayOf(now);
-  const first = now.getHours();
+  const { day: start, hour: first } = chinaTime(now);
   return Array.from({ length: count }, (_, i) => {
     const offset = first + i;
     return generateHour(place, days, addDays(start, Math.floor(offset / 24)), offset % 24);
@@ -135,7 +134,7 @@ const sunOf = (place: Place, day: LocalDay) => sunBeginEnd(day, place.climate.la
 
 export function dailyAnswer(place: Place, now: Date): Json {
   const days = daySource(place);
-  const today = localDayOf(now);
+  const today = chinaTime(now).day;
   const body = Array.from({ length: DAILY_DAYS }, (_, i) => {
     const day = addDays(today, i);
     return { [ymd(day)]: dailyJson(place, days, day) };
@@ -145,7 +144,7 @@ export function dailyAnswer(place: Place, now: Date): Json {
 
 export function fortyAnswer(place: Place, now: Date): Json {
   const days = daySource(place);
-  const today = localDayOf(now);
+  const today = chinaTime(now).day;
   const body = Array.from({ length: FORTY_DAYS }, (_, i) => {
     const day = addDays(today, i);
     const entry = {

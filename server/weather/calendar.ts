@@ -7,8 +7,28 @@ export interface LocalDay {
 
 const DAY_MS = 86_400_000;
 
-export function localDayOf(date: Date): LocalDay {
-  return { y: date.getFullYear(), m: date.getMonth() + 1, d: date.getDate() };
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** A moment on the wall clock of China Standard Time (UTC+8, no daylight saving). */
+export interface ChinaTime {
+  day: LocalDay;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+/**
+ * Forecast days and hours follow China's clock wherever the server runs, as the app's users read them; a server
+ * on UTC would otherwise start "today" eight hours late.
+ */
+export function chinaTime(moment: Date): ChinaTime {
+  const t = new Date(moment.getTime() + CHINA_OFFSET_MS);
+  return {
+    day: { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate() },
+    hour: t.getUTCHours(),
+    minute: t.getUTCMinutes(),
+    second: t.getUTCSeconds(),
+  };
 }
 
 /** Days since 1970-01-01 for the calendar date, independent of the machine's time zone. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { china } from '../test_support';
 import { dailyAnswer, fortyAnswer, hourlyAnswer } from './answers';
 import { addDays, type LocalDay, ymd } from './calendar';
 import { generateDay } from './day';
@@ -31,7 +32,7 @@ const year = (p: Place, y: number) =>
   Array.from({ length: 365 }, (_, i) => generateDay(p, addDays({ y, m: 1, d: 1 }, i)));
 
 describe('answers for one moment', () => {
-  const now = new Date(2025, 0, 3, 20, 30);
+  const now = china('2025-01-03T20:30');
   const p = place('320102');
 
   it('the 24 hours start at the current hour and run on hour by hour', () => {
@@ -78,9 +79,9 @@ describe('answers for one moment', () => {
   });
 
   it("today's hours stay between the day's high and the night's low", () => {
-    const morning = new Date(2025, 6, 15, 0, 0);
+    const morning = china('2025-07-15T00:00');
     const today = bodyOf(dailyAnswer(p, morning))[0];
-    const tomorrowLow = Number(bodyOf(dailyAnswer(p, new Date(2025, 6, 14, 0, 0)))[0].night_air_temperature);
+    const tomorrowLow = Number(bodyOf(dailyAnswer(p, china('2025-07-14T00:00')))[0].night_air_temperature);
     const temps = bodyOf(hourlyAnswer(p, morning)).map((h) => Number(h.temperature));
     expect(Math.max(...temps)).toBe(Number(today.day_air_temperature));
     // Before dawn the air still cools from the night before; after it, never below tonight's low.
@@ -91,16 +92,17 @@ describe('answers for one moment', () => {
 });
 
 describe('determinism', () => {
-  it('gives the same weather for the same place and date in another process', () => {
+  it('gives the same weather for the same place and date in another process on another time zone', () => {
     const script = `
       import { makePlace } from './server/weather/place.ts';
       import { dailyAnswer } from './server/weather/answers.ts';
       const p = makePlace('320102', '玄武区', '320100');
-      process.stdout.write(JSON.stringify(dailyAnswer(p, new Date(2025, 0, 3, 20, 30))));`;
+      process.stdout.write(JSON.stringify(dailyAnswer(p, new Date('2025-01-03T12:30:00Z'))));`;
     const other = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
       encoding: 'utf8',
+      env: { ...process.env, TZ: 'America/New_York' },
     });
-    expect(JSON.parse(other)).toEqual(dailyAnswer(place('320102'), new Date(2025, 0, 3, 20, 30)));
+    expect(JSON.parse(other)).toEqual(dailyAnswer(place('320102'), china('2025-01-03T20:30')));
   });
 
   it('counties of one city share its rain but not their exact temperatures', () => {
@@ -149,7 +151,7 @@ describe('plausible for the place and season', () => {
   });
 
   it('never advises washing the car on a wet day', () => {
-    const now = new Date(2025, 5, 1, 9, 0);
+    const now = china('2025-06-01T09:00');
     for (const [code] of CAPITALS) {
       for (let week = 0; week < 20; week++) {
         const days = bodyOf(dailyAnswer(place(code), new Date(now.getTime() + week * 7 * 86_400_000)));
