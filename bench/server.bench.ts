@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -67,5 +67,6 @@ export default async function bench(): Promise<void> {
   } finally {
     server.close();
     store.close();
+    rmSync(config.dataDir, { recursive: true, force: true });
   }
 }

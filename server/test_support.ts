@@ -1,9 +1,10 @@
 // Building blocks of the backend's tests: the real directory, a throw-away store and a pinned clock.
 
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
+import { afterAll } from 'vitest';
 import { loadCityDirectory } from '../src/models/city_data';
 import { createApp } from './app';
 import { configFromEnv, type ServerConfig } from './config';
@@ -23,7 +24,17 @@ export function realDirectory(): Promise<AreaDirectory> {
 /** A moment given as China wall-clock time "yyyy-MM-ddTHH:mm", the clock the forecasts follow. */
 export const china = (wallClock: string): Date => new Date(`${wallClock}:00+08:00`);
 
-export const tempDir = (): string => mkdtempSync(join(tmpdir(), 'lftj-backend-'));
+const created: string[] = [];
+// Registered once per test file that uses these helpers.
+afterAll(() => {
+  for (const dir of created.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'lftj-backend-'));
+  created.push(dir);
+  return dir;
+}
 
 export interface TestServer {
   app: Hono;
