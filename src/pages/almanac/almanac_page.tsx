@@ -1,4 +1,137 @@
-/** Almanac tab (stands in until the real page lands). */
+import { format } from 'date-fns';
+import { useCallback, useReducer, useRef } from 'react';
+import { useNavigator } from '../../app/navigator';
+import { useAdvNotifier, useWeatherNotifier } from '../../app/notifier_scope';
+import { useUiContext } from '../../app/page_furniture';
+import { almanacPlace, runRewardFlow } from '../../services/reward_flow';
+import { yellowEmperorTitle } from './almanac_calendar';
+import { AlmanacDetailsBox, YiJiBox } from './almanac_details';
+import { MonthGrid, WeekDays } from './almanac_month_grid';
+import { showCustomDateTimePicker } from './custom_date_time_picker_dialog';
+import { ganZhiLine, lunarMonthDay, lunarOf } from './lunar_text';
+import { RewardVideoPill } from './reward_video_button';
+import { useLunarLibrary } from './use_lunar_library';
+import { useRewardPress } from './use_reward_press';
+import './almanac_page.css';
+
+const img = (name: string) => `/assets/images/${name}.png`;
+const pickerFirstDate = new Date(2000, 0, 1);
+const pickerLastDate = new Date(2030, 11, 31);
+
+/** Taps anywhere on the block start the reward video that opens the day's almanac. */
+function LockedBlock({ scale, onTap }: { scale: number; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="lftj-almanac-locked"
+      aria-label="查看详细黄历信息"
+      aria-describedby="lftj-almanac-locked-hint"
+      onClick={onTap}
+    >
+      <span id="lftj-almanac-locked-hint" className="lftj-almanac-locked-hint">
+        观看激励视频，当日免费查看黄历信息
+      </span>
+      <RewardVideoPill label="查看详细黄历信息" scale={scale} />
+    </button>
+  );
+}
+
+/**
+ * The almanac tab: a month of dates over their lunar days, the selected day's lunar and sexagenary lines, and,
+ * once unlocked for the day by a reward video, its 宜/忌 and its gods and periods.
+ */
 export function AlmanacPage() {
-  return <h1 style={{ textAlign: 'center', fontSize: 20 }}>黄历</h1>;
+  const weather = useWeatherNotifier();
+  const adv = useAdvNotifier();
+  const navigator = useNavigator();
+  const ui = useUiContext();
+  const lunar = useLunarLibrary();
+  // Kept outside React state: the picker changes them without a redraw of its own, and the page shows the new
+  // day with the notification of its fetched almanac.
+  const _shownMonth = useRef(new Date());
+  const _selectedDate = useRef(new Date());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const loadRewardAd = useCallback(() => {
+    void runRewardFlow(ui, almanacPlace(adv));
+  }, [ui, adv]);
+  const { buttonScale: _buttonScale, press } = useRewardPress(loadRewardAd);
+
+  const fetchAlmanac = (date: Date) => {
+    weather.requestAlmanacData(date).catch(() => {}); // logged by the notifier; the page keeps what it shows
+  };
+
+  const selectDate = (date: Date) => {
+    _selectedDate.current = date;
+    redraw();
+    fetchAlmanac(date);
+  };
+
+  const goToday = () => {
+    const now = new Date();
+    _selectedDate.current = now;
+    _shownMonth.current = now;
+    redraw();
+    fetchAlmanac(now);
+  };
+
+  const onPicked = (picked: Date) => {
+    console.log(`选中的日期是: ${format(picked, 'yyyy-MM-dd HH:mm:ss.SSS')}`);
+    _selectedDate.current = picked;
+    _shownMonth.current = picked;
+    fetchAlmanac(picked);
+  };
+
+  const openPicker = () => {
+    void showCustomDateTimePicker(navigator, pickerFirstDate, new Date(), pickerLastDate, onPicked);
+  };
+
+  const shownMonth = _shownMonth.current;
+  const selected = _selectedDate.current;
+  const day = lunar ? lunarOf(lunar, selected) : null;
+  const unlocked = adv.isHLGetReward;
+
+  return (
+    <div className="lftj-almanac-page">
+      <div className="lftj-almanac-scroll">
+        <header className="lftj-almanac-header">
+          <img className="lftj-almanac-header-bg" src={img('almanac_top_bg')} alt="" />
+          <button type="button" className="lftj-almanac-month" aria-label="选择日期" onClick={openPicker}>
+            <span>{`${shownMonth.getFullYear()}年${shownMonth.getMonth() + 1}月`}</span>
+            <img src={img('arrow_down')} alt="" width={12} height={12} />
+          </button>
+          <button type="button" className="lftj-almanac-today" aria-label="回到今天" onClick={goToday}>
+            <img src={img('today')} alt="" width={40} height={40} />
+          </button>
+          <WeekDays />
+        </header>
+        <MonthGrid
+          shownMonth={shownMonth}
+          selectedDate={selected}
+          today={new Date()}
+          lunar={lunar}
+          onSelect={selectDate}
+        />
+        <div className="lftj-almanac-lunar">
+          <span className="lftj-almanac-lunar-tag">农历</span>
+          <span className="lftj-almanac-lunar-date">{day ? lunarMonthDay(day) : ''}</span>
+        </div>
+        <p className="lftj-almanac-ganzhi">{day ? ganZhiLine(day) : ''}</p>
+        {unlocked ? (
+          <>
+            <YiJiBox tung={weather.tungModel} />
+            <AlmanacDetailsBox
+              title={day ? yellowEmperorTitle(day.getYear()) : ''}
+              nayin={day ? day.getDayNaYin() : ''}
+              tung={weather.tungModel}
+              jsxs={weather.jsxsModel}
+              bless={weather.blessData}
+            />
+          </>
+        ) : (
+          <LockedBlock scale={_buttonScale} onTap={press} />
+        )}
+      </div>
+    </div>
+  );
 }

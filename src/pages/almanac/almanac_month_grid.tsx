@@ -1,0 +1,71 @@
+import { useMemo } from 'react';
+import { _getCalendarGridHeight, _isSameDay, calendarCells, weekDays } from './almanac_calendar';
+import { type LunarLibrary, lunarDayName, lunarOf } from './lunar_text';
+
+interface MonthGridProps {
+  shownMonth: Date;
+  selectedDate: Date;
+  today: Date;
+  /** Null while the calendar library loads: the cells show their dates alone. */
+  lunar: LunarLibrary | null;
+  onSelect(date: Date): void;
+}
+
+const monthKey = (d: Date) => d.getFullYear() * 12 + d.getMonth();
+
+/** The weekday header, Sunday first. */
+export function WeekDays() {
+  return (
+    <div className="lftj-almanac-weekdays" aria-hidden="true">
+      {weekDays.map((day) => (
+        <span key={day}>{day}</span>
+      ))}
+    </div>
+  );
+}
+
+/** One month, Sunday first, each date over its lunar day; today is ringed orange, the selected day red. */
+export function MonthGrid({ shownMonth, selectedDate, today, lunar, onSelect }: MonthGridProps) {
+  const key = monthKey(shownMonth);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the grid depends on the month only, not the day.
+  const cells = useMemo(() => calendarCells(shownMonth), [key]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the grid's height depends on the month only.
+  const height = useMemo(() => _getCalendarGridHeight(shownMonth), [key]);
+  const lunarNames = useMemo(
+    () => (lunar ? cells.map((d) => (d ? lunarDayName(lunarOf(lunar, d)) : '')) : null),
+    [cells, lunar],
+  );
+  const monthLabel = `${shownMonth.getFullYear()}年${shownMonth.getMonth() + 1}月`;
+
+  return (
+    <section className="lftj-almanac-grid" aria-label={monthLabel} style={{ height }}>
+      {cells.map((date, i) => {
+        // biome-ignore lint/suspicious/noArrayIndexKey: the leading blanks are fixed places before day one.
+        if (!date) return <span key={`empty-${i}`} className="lftj-almanac-cell-empty" />;
+        const isToday = _isSameDay(date, today);
+        const isSelected = _isSameDay(date, selectedDate);
+        const ring = isToday ? 'lftj-almanac-cell-today' : isSelected ? 'lftj-almanac-cell-selected' : '';
+        const lunarName = lunarNames?.[i] ?? '';
+        return (
+          <button
+            key={date.getDate()}
+            type="button"
+            className={`lftj-almanac-cell ${ring}`}
+            aria-pressed={isSelected}
+            aria-current={isToday ? 'date' : undefined}
+            aria-label={`${date.getMonth() + 1}月${date.getDate()}日${isToday ? ' 今天' : ''} ${lunarName}`.trim()}
+            onClick={() => onSelect(date)}
+          >
+            <span className="lftj-almanac-cell-day">{date.getDate()}</span>
+            <span className="lftj-almanac-cell-lunar">{lunarName}</span>
+            {isToday && (
+              <span className="lftj-almanac-cell-badge" aria-hidden="true">
+                今
+              </span>
+            )}
+          </button>
+        );
+      })}
+    </section>
+  );
+}

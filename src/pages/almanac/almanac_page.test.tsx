@@ -1,0 +1,182 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BlessModel, shiChenKeys } from '../../api/model/bless_model';
+import { JsxsModel } from '../../api/model/jsxs_model';
+import { blessJson, jsxsJson, tungJson } from '../../api/model/test_fixtures';
+import { TungModel } from '../../api/model/tung_model';
+import { Navigator, NavigatorState } from '../../app/navigator';
+import { NotifierScope, NotifierStore } from '../../app/notifier_scope';
+import { platform } from '../../platform';
+import { memoryKeyValueStore } from '../../platform/key_value_store';
+import { Request } from '../../request/request';
+import { FakeAdSdk, RecordingAnalytics } from '../../services/ad_test_support';
+import { AdvNotifier } from '../../services/adv_notifier';
+import type { WeatherNotifier } from '../../services/weather_notifier';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { PrefenceUtils, resetPreferenceStore } from '../../utils/prefence_utils';
+import { AlmanacPage } from './almanac_page';
+import { loadLunarLibrary } from './lunar_text';
+import { wheelItemHeight } from './wheel_picker';
+
+/** The almanac part of the weather state; fetches are recorded and answered by the test. */
+class FakeWeather extends ChangeNotifier {
+  tungModel: TungModel | null = null;
+  jsxsModel: JsxsModel | null = null;
+  blessData: Record<string, BlessModel> | null = null;
+  requested: Date[] = [];
+  requestAlmanacData(time: Date): Promise<void> {
+    this.requested.push(time);
+    return Promise.resolve();
+  }
+}
+
+let weather: FakeWeather;
+let adv: AdvNotifier;
+let sdk: FakeAdSdk;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  vi.setSystemTime(new Date(2025, 0, 7, 10, 0)); // Tuesday; lunar 腊月初八
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  platform.keyValueStore = memoryKeyValueStore();
+  resetPreferenceStore();
+  sdk = new FakeAdSdk();
+  platform.adSdk = sdk;
+  platform.analyticsSdk = new RecordingAnalytics();
+  vi.spyOn(Request.prototype, 'reportEcpm').mockResolvedValue();
+  weather = new FakeWeather();
+  adv = new AdvNotifier();
+  await loadLunarLibrary();
+  const store = new NotifierStore({
+    createWeatherNotifier: () => weather as unknown as WeatherNotifier,
+    createAdvNotifier: () => adv,
+  });
+  render(
+    <NotifierScope store={store}>
+      <Navigator navigator={new NavigatorState()} home={<AlmanacPage />} />
+    </NotifierScope>,
+  );
+  await flush();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+const grid = () => screen.getByRole('region', { name: /^\d+年\d+月$/ });
+const cell = (day: number) =>
+  within(grid())
+    .getAllByRole('button')
+    .find((b) => b.querySelector('.lftj-almanac-cell-day')?.textContent === String(day))!;
+
+function unlockWithRecords() {
+  weather.tungModel = TungModel.fromJson(tungJson());
+  weather.jsxsModel = JsxsModel.fromJson(
+    jsxsJson({ fushen: '东南', xishen: '西北', caishen: '正北', yangguishen: '正东' }),
+  );
+  weather.blessData = Object.fromEntries(
+    shiChenKeys.map((k) => [k, BlessModel.fromJson(blessJson({ shizhu: k === 'chou' ? '乙丑' : '甲子' }))]),
+  );
+  act(() => adv.setHLGetReward());
+}
+
+describe('month grid', () => {
+  it('shows the month with leading blanks, lunar days and today ringed with its badge', () => {
+    expect(grid()).toHaveAccessibleName('2025年1月');
+    expect(grid().querySelectorAll('.lftj-almanac-cell-empty')).toHaveLength(3);
+    expect(grid().style.height).toBe('340px');
+    expect(cell(7)).toHaveAttribute('aria-current', 'date');
+    expect(cell(7)).toHaveTextContent('7初八今');
+    expect(cell(7)).toHaveClass('lftj-almanac-cell-today');
+    // The lunar new year's first day shows its day name alone, without the month.
+    expect(cell(29)).toHaveTextContent('29初一');
+  });
+
+  it('selects a tapped day in red, keeps today orange, and fetches that day', () => {
+    fireEvent.click(cell(20));
+    expect(cell(20)).toHaveClass('lftj-almanac-cell-selected');
+    expect(cell(20)).toHaveAttribute('aria-pressed', 'true');
+    expect(cell(7)).toHaveClass('lftj-almanac-cell-today');
+    expect(cell(7)).toHaveTextContent('今');
+    expect(weather.requested.map((d) => d.getDate())).toEqual([20]);
+    expect(screen.getByText('腊月廿一')).toBeInTheDocument();
+    expect(screen.getByText('甲辰年 丁丑月 己丑日 【属龙】周一')).toBeInTheDocument();
+  });
+
+  it('shows a picked day of another month once its almanac has been announced', async () => {
+    fireEvent.click(screen.getByRole('button', { name: '选择日期' }));
+    const month = screen.getByRole('listbox', { name: '月' });
+    month.scrollTop = 2 * wheelItemHeight;
+    fireEvent.scroll(month);
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await flush();
+    expect(weather.requested.at(-1)).toEqual(new Date(2025, 2, 7));
+    expect(grid()).toHaveAccessibleName('2025年1月');
+
+    act(() => weather.notifyListeners());
+    expect(grid()).toHaveAccessibleName('2025年3月');
+    expect(cell(7)).toHaveClass('lftj-almanac-cell-selected');
+
+    fireEvent.click(screen.getByRole('button', { name: '回到今天' }));
+    expect(grid()).toHaveAccessibleName('2025年1月');
+    expect(weather.requested.at(-1)?.getDate()).toBe(7);
+  });
+});
+
+describe('locked and unlocked almanac', () => {
+  it('shows only the locked block while locked; the calendar and lunar lines stay', () => {
+    expect(screen.getByRole('button', { name: '查看详细黄历信息' })).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: '宜忌' })).toBeNull();
+    expect(screen.queryByRole('region', { name: '黄历详情' })).toBeNull();
+    expect(screen.getByText('腊月初八')).toBeInTheDocument();
+    expect(screen.getByText('甲辰年 丁丑月 丙子日 【属龙】周二')).toBeInTheDocument();
+  });
+
+  it('shows the day record, the gods and the twelve periods when unlocked', () => {
+    unlockWithRecords();
+    expect(within(screen.getByRole('region', { name: '宜忌' })).getByText('嫁娶 出行')).toBeInTheDocument();
+    const details = within(screen.getByRole('region', { name: '黄历详情' }));
+    // Lunar year 2024 (before the lunar new year) is era year 4721.
+    expect(details.getByRole('heading')).toHaveTextContent('黄帝纪元四千七百二十一年');
+    for (const text of ['海中金', '青龙', '冲马煞南', '角木蛟', '东南', '西北', '正北', '正东', '占门碓外东南']) {
+      expect(details.getByText(text)).toBeInTheDocument();
+    }
+    for (const piece of ['月德', '天恩', '母仓', '天马', '甲不开仓', '自惹祸殃', '五虚', '土符']) {
+      expect(details.getByText(piece)).toBeInTheDocument();
+    }
+    expect(details.queryByText('天德')).toBeNull();
+    expect(details.queryByText('大煞')).toBeNull();
+    const slots = details.getAllByRole('listitem');
+    expect(slots.map((s) => s.textContent)).toEqual(shiChenKeys.map((k) => (k === 'chou' ? '乙丑黄道' : '甲子黄道')));
+  });
+
+  it('shows the calendar nayin and empty texts while the records are absent', () => {
+    act(() => adv.setHLGetReward());
+    const details = within(screen.getByRole('region', { name: '黄历详情' }));
+    // 2025-01-07 is a 丙子 day: 涧下水.
+    expect(details.getByText('涧下水')).toBeInTheDocument();
+    expect(details.getAllByRole('listitem').every((s) => s.textContent === '')).toBe(true);
+  });
+
+  it('unlocks after a verified and closed reward video', async () => {
+    fireEvent.click(screen.getByRole('button', { name: '查看详细黄历信息' }));
+    await flush(150);
+    expect(sdk.count('loadRewardVideoAd')).toBe(1);
+    await flush();
+    const on = sdk.reward!.on;
+    act(() => on.onShow?.({ ecpm: '30.00', codeLoc: '1' }));
+    act(() => on.onVerify?.(true));
+    act(() => on.onClose?.());
+    await flush();
+    expect(screen.getByRole('region', { name: '黄历详情' })).toBeInTheDocument();
+    expect(await new PrefenceUtils().getPrefsHlDate()).toBe('20250107');
+  });
+
+  it('stays locked and says so when the video cannot be loaded', async () => {
+    sdk.loadFails = true;
+    fireEvent.click(screen.getByRole('button', { name: '查看详细黄历信息' }));
+    await flush(150);
+    expect(screen.getByText('广告加载失败')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '查看详细黄历信息' })).toBeInTheDocument();
+  });
+});
