@@ -67,3 +67,27 @@ export const my = {
   notificationSwitch: (page: Page): Locator => page.getByRole('switch', { name: '通知栏开关' }),
   autoBroadcastSwitch: (page: Page): Locator => page.getByRole('switch', { name: '自动语音播报' }),
 };
+
+// ─── City screens: add-city, search, city manager ──────────────────────────────────────────────────
+
+export const cities = {
+  /** The add-city screen's read-only search box, which opens the search screen. */
+  searchEntry: (page: Page): Locator => page.getByRole('button', { name: '点击搜索城市或乡镇' }),
+  searchBox: (page: Page): Locator => page.getByRole('searchbox', { name: '搜索城市' }),
+  /** A hit card of the search screen by its text ("江苏省 南京市 玄武区"). */
+  hit: (page: Page, text: string): Locator =>
+    page.getByRole('list', { name: '搜索结果' }).getByRole('button', { name: text, exact: true }),
+  locate: (page: Page): Locator => page.getByRole('button', { name: '开启定位天气' }),
+  addCity: (page: Page): Locator => page.getByRole('button', { name: '添加城市', exact: true }),
+  /** The saved-city cards of the manager, in list order. */
+  cards: (page: Page): Locator => page.getByRole('list', { name: '已添加城市' }).getByRole('listitem'),
+  /** The names of the cards' switch controls, in list order: city and place line ("南京市 玄武区"). */
+  cardNames: (page: Page): Promise<(string | null)[]> =>
+    cities
+      .cards(page)
+      .evaluateAll((items) => items.map((li) => li.querySelector('button')?.getAttribute('aria-label') ?? null)),
+  locatedPin: (card: Locator): Locator => card.getByRole('img', { name: '当前定位' }),
+  /** The home tab's header, named by the shown city; it opens the city manager. */
+  homeHeader: (page: Page, shownName: string | RegExp): Locator =>
+    shell.tabPanel(page, '天气').getByRole('button', { name: shownName }).first(),
+};

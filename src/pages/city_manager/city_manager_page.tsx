@@ -67,6 +67,7 @@ export function CityManagerPage() {
             />
           ))}
         </ul>
+        {notifier.cityWeatherList.length === 0 && <p className="lftj-city-none">还没有城市，点击“添加城市”选一个吧</p>}
       </div>
     </CityPageFrame>
   );
