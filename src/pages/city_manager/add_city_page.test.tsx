@@ -89,6 +89,17 @@ describe('AddCityPage in first-run mode', () => {
     expect(names(n)).toEqual(['南京市 玄武区']);
   });
 
+  it('left beneath the tabs through the search, it steps out of the stack when location is granted later', async () => {
+    const { n } = await startCities();
+    const navigator = await renderStack(n, [
+      { page: <AddCityPage isAddMode={false} />, name: 'add_city' },
+      { page: <p>主页面</p>, name: 'main_tabs' },
+    ]);
+    await act(() => n.updateLocationEnabled(true));
+    expect(stack(navigator)).toEqual(['main_tabs']);
+    expect(mainMounts.count).toBe(0);
+  });
+
   it('the search box opens the search screen in the same mode', async () => {
     const { n } = await startCities();
     const navigator = await renderStack(n, [{ page: <AddCityPage isAddMode={false} />, name: 'add_city' }]);
