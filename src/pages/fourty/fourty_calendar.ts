@@ -1,0 +1,73 @@
+import { isValid, parse } from 'date-fns';
+import type { DailyWeatherModel } from '../../api/model/daily_weather_model';
+import type { HourlyWeatherItem } from '../../api/model/hourly_weather_item';
+
+/** Days the calendar shows. */
+export const dayCount = 40;
+/** Columns (Sunday first) and rows of one calendar page. */
+export const columns = 7;
+export const rows = 3;
+export const cellsPerPage = columns * rows;
+/** Days that stay open while the forty-day forecast is locked: today and the next five. */
+export const freeDays = 6;
+
+export const weekDayHeader = ['日', '一', '二', '三', '四', '五', '六'] as const;
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** The calendar's days: `now` plus 0 … 39 steps of exactly 24 hours. */
+export function generateDates(now: Date): Date[] {
+  return Array.from({ length: dayCount }, (_, i) => new Date(now.getTime() + i * dayMs));
+}
+
+/** Empty cells before the first date: its weekday with Sunday 0. */
+export function leadingBlanks(first: Date): number {
+  return first.getDay() % columns;
+}
+
+export function pageCountFor(blanks: number): number {
+  return Math.ceil((blanks + dayCount) / cellsPerPage);
+}
+
+/** Index into the dates of cell `position` of page `page`; outside 0 … 39 the cell is empty. */
+export function dateIndexOf(page: number, position: number, blanks: number): number {
+  return page * cellsPerPage + position - blanks;
+}
+
+/** A day shows its weather (and can be picked) when the forecast is unlocked or it is among the free days. */
+export function isDayOpen(index: number, unlocked: boolean): boolean {
+  return unlocked || index < freeDays;
+}
+
+export function isSameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** "今天", "明天" (today + 24 h) or the two-digit day of the month. */
+export function dayLabel(date: Date, now: Date): string {
+  if (isSameDay(date, now)) return '今天';
+  if (isSameDay(date, new Date(now.getTime() + dayMs))) return '明天';
+  return String(date.getDate()).padStart(2, '0');
+}
+
+/** The almanac box title, e.g. "1月5日". */
+export function monthDayTitle(date: Date): string {
+  return `${date.getMonth() + 1}月${date.getDate()}日`;
+}
+
+const orDash = (value: string | null | undefined) => (value == null || value === '' ? '-' : value);
+
+/** Today's weather in one line: night°/day°  weather  wind direction + wind power; "-" for each missing part. */
+export function todayWeatherLine(today: DailyWeatherModel | null, hour: HourlyWeatherItem | null): string {
+  const low = orDash(today?.night_air_temperature);
+  const high = orDash(today?.day_air_temperature);
+  const wind = `${orDash(hour?.wind_direction)}${orDash(hour?.windPowerString)}`;
+  return `${low}°/${high}°  ${orDash(today?.day_weather)}  ${wind}`;
+}
+
+/** The date of a forty-day entry from its key ("yyyyMMdd"); `fallback` when the key is no such date. */
+export function entryDate(key: string, fallback: Date): Date {
+  if (!/^\d{8}$/.test(key)) return fallback;
+  const date = parse(key, 'yyyyMMdd', fallback);
+  return isValid(date) ? date : fallback;
+}
