@@ -1,4 +1,91 @@
-/** Forty-day tab (stands in until the real page lands). */
+import { useMemo, useState } from 'react';
+import { useNavigator } from '../../app/navigator';
+import { useAdvNotifier, useWeatherNotifier } from '../../app/notifier_scope';
+import { HomePageBackground } from '../../widgets/home_page_background';
+import { useBaseState } from '../base/base_state';
+import './fourty.css';
+import { FourtyAlmanacView } from './fourty_almanac_view';
+import { entryDate, generateDates, isDayOpen, leadingBlanks, pageCountFor } from './fourty_calendar';
+import { FourtyCalendar } from './fourty_calendar_view';
+import { FutureFourtyTrend } from './future_fourty_trend';
+import { TemperatureChart } from './temperature_chart';
+import { weatherDataOf } from './temperature_chart_rules';
+import { showUnlockAlertDialog } from './unlock_alert_dialog';
+
+const backgroundColors = [0xff8fc8ff, 0xffd9edff, 0xfff4f7fb] as const;
+const backgroundStops = [0, 0.32, 1] as const;
+
+/** Dates and paging, fixed when the page is set up (not recomputed after midnight). */
+function setUp() {
+  const now = new Date();
+  const dates = generateDates(now);
+  const blanks = leadingBlanks(dates[0]);
+  return { now, dates, blanks, pageCount: pageCountFor(blanks) };
+}
+
+/**
+ * The forty-day tab: the calendar (six days free, the rest behind a reward video), the picked day's almanac,
+ * the trend card and, once unlocked, the temperature chart.
+ */
 export function FourtyDayWeatherPage() {
-  return <h1 style={{ textAlign: 'center', fontSize: 20 }}>40日天气</h1>;
+  useBaseState();
+  const weather = useWeatherNotifier();
+  const adv = useAdvNotifier();
+  const navigator = useNavigator();
+  const [{ now, dates, blanks, pageCount }] = useState(setUp);
+  const [selectedDate, setSelectedDate] = useState(now);
+  const list = weather.fourtyDaysData;
+  const unlocked = adv.isFourtyDayGetReAward;
+
+  const chartData = useMemo(() => weatherDataOf(list, (i) => dates[i] ?? now, entryDate), [list, dates, now]);
+
+  const onPick = (index: number) => {
+    if (isDayOpen(index, unlocked)) {
+      setSelectedDate(dates[index]);
+      void weather.requestAlmanacData(dates[index]);
+      return;
+    }
+    void showUnlockAlertDialog((value) => {
+      console.log(`callBack-->${value}`);
+      adv.setFourtyDayGetReAward();
+    }, navigator);
+  };
+
+  const today = weather.sevenDaysData[0] ? (Object.values(weather.sevenDaysData[0])[0] ?? null) : null;
+
+  return (
+    <div className="lftj-fourty">
+      <HomePageBackground colors={backgroundColors} stops={backgroundStops} />
+      <div className="lftj-fourty-scroll">
+        <header className="lftj-fourty-title-bar">
+          <h1 className="lftj-fourty-title">{weather.displayCityName}</h1>
+        </header>
+        <FourtyCalendar
+          dates={dates}
+          blanks={blanks}
+          pageCount={pageCount}
+          now={now}
+          list={list}
+          unlocked={unlocked}
+          selectedDate={selectedDate}
+          onPick={onPick}
+        />
+        <FourtyAlmanacView
+          selectedDate={selectedDate}
+          today={today}
+          hour={weather.currentHourWeather}
+          tung={weather.tungModel}
+          adv={adv}
+        />
+        <div className="lftj-fourty-trend">
+          <FutureFourtyTrend showDetail={false} />
+        </div>
+        {list.length > 0 && unlocked && chartData.length > 0 ? (
+          <TemperatureChart data={chartData} />
+        ) : (
+          <div style={{ height: 20 }} />
+        )}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tungJson } from '../../api/model/test_fixtures';
+import { TungModel } from '../../api/model/tung_model';
+import { PrefenceUtils } from '../../utils/prefence_utils';
+import { FourtyDayWeatherPage } from './fourty_day_weather_page';
+import { type Fakes, fillWeather, fourtyDays, makeFakes, playReward, renderIn, WEDNESDAY } from './fourty_test_support';
+
+let fakes: Fakes;
+let logs: string[];
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(WEDNESDAY);
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    logs.push(String(line));
+  });
+  fakes = await makeFakes();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+async function showPage(list = fourtyDays(WEDNESDAY)) {
+  fillWeather(fakes.weather, WEDNESDAY, list);
+  const view = renderIn(fakes, <FourtyDayWeatherPage />);
+  await act(async () => {});
+  return view;
+}
+
+const pages = () => Array.from(document.querySelectorAll<HTMLElement>('.lftj-fourty-page'));
+const cellsOf = (page: HTMLElement) => Array.from(page.children) as HTMLElement[];
+const day = (c: number) => document.querySelector<HTMLElement>(`[data-day="${c}"]`)!;
+const almanacTitle = () => within(screen.getByRole('region', { name: '黄历' })).getByRole('heading');
+const dialog = () => screen.queryByRole('dialog', { name: '查看40日天气' });
+
+describe('calendar', () => {
+  it('lays today (a Wednesday) out after three blanks over three pages, the last holding one date', async () => {
+    await showPage();
+    expect(pages()).toHaveLength(3);
+    const first = cellsOf(pages()[0]);
+    expect(first.slice(0, 3).every((cell) => cell.tagName === 'SPAN')).toBe(true);
+    expect(first[3]).toHaveTextContent(/^今天/);
+    expect(first[4]).toHaveTextContent(/^明天/);
+    expect(first[5]).toHaveTextContent(/^10/);
+    expect(cellsOf(pages()[2]).filter((cell) => cell.tagName === 'BUTTON')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^第\d页$/ })).toHaveLength(3);
+    expect(logs).toContain('isFourtyDayGetReAward-->false');
+  });
+
+  it('while locked shows day 5 with its weather and day 6 with only the lock', async () => {
+    await showPage();
+    expect(day(5).textContent).toBe('1310°2°');
+    expect(day(5).querySelector('img')).toHaveAttribute('src', '/assets/images/sunny.png');
+    expect(day(6).textContent).toBe('');
+    expect(day(6).querySelector('img')).toHaveAttribute('src', '/assets/images/lock.png');
+    expect(day(6)).toHaveAccessibleName('1月14日 未解锁');
+  });
+
+  it('picks an open day: its almanac is fetched and titled, the weather line stays about today', async () => {
+    await showPage();
+    const line = screen.getByText(/°\/.*°/).textContent;
+    expect(almanacTitle()).toHaveTextContent('1月8日');
+    fireEvent.click(day(2));
+    expect(almanacTitle()).toHaveTextContent('1月10日');
+    expect(day(2)).toHaveAttribute('aria-pressed', 'true');
+    expect(fakes.almanacDays.map((d) => d.getDate())).toEqual([10]);
+    expect(screen.getByText(/°\/.*°/).textContent).toBe(line);
+    expect(line).toBe('18°/28°  晴  东南风3级');
+  });
+
+  it('a locked day opens the unlock dialog and leaves the picked day alone', async () => {
+    await showPage();
+    fireEvent.click(day(6));
+    expect(dialog()).toBeInTheDocument();
+    expect(almanacTitle()).toHaveTextContent('1月8日');
+    expect(fakes.almanacDays).toEqual([]);
+  });
+
+  it('after a rewarded video in the dialog every day, the summary and the chart open on the page', async () => {
+    await showPage();
+    fireEvent.click(day(6));
+    fireEvent.click(within(dialog()!).getByRole('button', { name: '查看未来40日天气' }));
+    await playReward(fakes.sdk, true);
+    expect(dialog()).toBeNull();
+    expect(await new PrefenceUtils().getPrefsFourtyDayDate()).toBe('20250108');
+    expect(logs).toContain('callBack-->true');
+    for (const c of [6, 20, 39]) expect(day(c)).toHaveTextContent('°');
+    expect(screen.getByText('天下雨，', { exact: false })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: '40日温度趋势' })).toBeInTheDocument();
+    fireEvent.click(day(30));
+    expect(almanacTitle()).toHaveTextContent('2月7日');
+  });
+
+  it('shows "暂无数据~" and no chart for an empty forty-day list, even when unlocked', async () => {
+    fakes.adv.setFourtyDayGetReAward();
+    await showPage([]);
+    expect(screen.getByText('暂无数据~')).toBeInTheDocument();
+    expect(pages()).toHaveLength(0);
+    expect(screen.queryByRole('region', { name: '40日温度趋势' })).toBeNull();
+  });
+});
+
+describe('almanac box', () => {
+  it('while locked offers the almanac video and runs it 150 ms after the tap', async () => {
+    await showPage();
+    expect(screen.queryByAltText('宜')).toBeNull();
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const button = screen.getByRole('button', { name: '查看详细黄历信息' });
+    fireEvent.click(button);
+    expect(button.style.transform).toBe('scale(1.1)');
+    await act(() => vi.advanceTimersByTimeAsync(149));
+    expect(fakes.sdk.count('loadRewardVideoAd')).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(button.style.transform).toBe('scale(1)');
+    expect(fakes.sdk.count('loadRewardVideoAd')).toBe(1);
+  });
+
+  it('unlocked shows the lunar date of the picked day and its 宜/忌, empty without a record', async () => {
+    fakes.adv.setHLGetReward();
+    await showPage();
+    expect(await screen.findByText('腊月')).toBeInTheDocument();
+    expect(screen.getByText('初九')).toBeInTheDocument();
+    expect(screen.getByAltText('宜').nextSibling).toHaveTextContent(/^$/);
+    await act(async () => {
+      fakes.weather.tungModel = TungModel.fromJson(tungJson({ yi: '祭祀 出行', ji: '动土' }));
+      fakes.weather.notifyListeners();
+    });
+    expect(screen.getByAltText('宜').nextSibling).toHaveTextContent('祭祀 出行');
+    expect(screen.getByAltText('忌').nextSibling).toHaveTextContent('动土');
+    fireEvent.click(day(5));
+    expect(await screen.findByText('十四')).toBeInTheDocument();
+  });
+});
+
+describe('chart', () => {
+  it('draws a drop under labelled wet days from their weather words, the same on every redraw', async () => {
+    fakes.adv.setFourtyDayGetReAward();
+    const wet: Record<number, [string, string]> = { 7: ['中雨', '晴'], 3: ['大雨', '大雨'], 14: ['晴', '暴雪'] };
+    await showPage(fourtyDays(WEDNESDAY, (i) => (wet[i] ? { day_weather: wet[i][0], night_weather: wet[i][1] } : {})));
+    const drops = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-drop]')).map((d) => [
+        d.dataset.drop,
+        d.querySelector('path')!.getAttribute('opacity'),
+      ]);
+    expect(drops()).toEqual([
+      ['7', '0.6'],
+      ['14', '0.95'],
+    ]);
+    await act(async () => fakes.weather.notifyListeners());
+    expect(drops()).toEqual([
+      ['7', '0.6'],
+      ['14', '0.95'],
+    ]);
+  });
+});
