@@ -1,4 +1,144 @@
-/** Home tab (stands in until the real page lands). */
-export function HomePage(_props: { onTabJump: (index: number) => void }) {
-  return <h1 style={{ textAlign: 'center', fontSize: 20 }}>天气</h1>;
+import { lazy, type ReactNode, Suspense, useEffect, useReducer, useRef, useState } from 'react';
+import type { HourlyWeatherItem } from '../../api/model/hourly_weather_item';
+import { useNavigator } from '../../app/navigator';
+import { useAdvNotifier, useNotifierStore, useWeatherNotifier } from '../../app/notifier_scope';
+import { useMounted } from '../../app/use_mounted';
+import { AdUtils } from '../../services/ad_manager';
+import { Analytics } from '../../services/analytics';
+import { FeedAdView } from '../../widgets/feed_ad_view';
+import { HomePageBackground } from '../../widgets/home_page_background';
+import { assetUrl } from '../../widgets/lottie_view';
+import { useBaseState } from '../base/base_state';
+import { HomePageState } from './home_page_state';
+import { PullToRefresh } from './pull_to_refresh';
+import { TodayWeather } from './today_weather';
+import { TwentyFourForecast } from './twenty_four_forecast';
+import { WeatherAnimation } from './weather_animation';
+import { WeekForecast } from './week_forecast';
+import './home_page.css';
+
+// The cards below the fold arrive in their own chunks, after the temperature has been drawn.
+const FutureFourtyTrend = lazy(() =>
+  import('../fourty/future_fourty_trend').then((m) => ({ default: m.FutureFourtyTrend })),
+);
+const AlmanacInfo = lazy(() => import('./almanac_info').then((m) => ({ default: m.AlmanacInfo })));
+const LifeIndex = lazy(() => import('./life_index').then((m) => ({ default: m.LifeIndex })));
+
+const loadCityManager = () => import('../city_manager/city_manager_page');
+const loadAddWidgetDialog = () => import('./add_small_widget_dialog');
+
+/** The page background: sky blue at the top fading to the app's pale grey-blue. */
+const backgroundColors = [0xff6fb8f2, 0xffbfe0fa, 0xffeef4fa] as const;
+const backgroundStops = [0, 0.32, 0.62] as const;
+
+const SUNNY_ICON = 'assets/images/sunny.png';
+
+function iconOf(hour: HourlyWeatherItem | null): string {
+  return hour ? hour.weatherIcon : SUNNY_ICON;
+}
+
+function Deferred({ height, children }: { height: number; children: ReactNode }) {
+  return <Suspense fallback={<div style={{ height }} />}>{children}</Suspense>;
+}
+
+/** The first tab: the shown city's weather in one column with pull-to-refresh. */
+export function HomePage({ onTabJump }: { onTabJump: (index: number) => void }) {
+  const notifier = useWeatherNotifier();
+  const adv = useAdvNotifier();
+  const store = useNotifierStore();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+  const [controllerStarted, setControllerStarted] = useState(false);
+  const [feedAdHeight, setFeedAdHeight] = useState(250);
+  const [, setWidgetStatuses] = useState<string[]>(['0', '0', '0', '0']);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const stateRef = useRef<HomePageState | null>(null);
+  const base = useBaseState(() => stateRef.current?.initData());
+  stateRef.current ??= new HomePageState(
+    base,
+    {
+      mounted,
+      redraw,
+      setRefreshing,
+      setWidgetStatuses,
+      startController: () => setControllerStarted(true),
+      showAddSmallWidgetDialog: () => {
+        loadAddWidgetDialog()
+          .then(({ showAddSmallWidgetDialog }) => showAddSmallWidgetDialog(navigator))
+          .catch((error: unknown) => console.log(`添加小组件弹窗异常: ${error}`));
+      },
+    },
+    () => store.weatherNotifier,
+  );
+  const state = stateRef.current;
+  useEffect(() => () => state.dispose(), [state]);
+
+  const openCityManager = () => {
+    loadCityManager()
+      .then(({ CityManagerPage }) => navigator.push(<CityManagerPage />, { name: 'city_manager' }))
+      .catch((error: unknown) => console.log(`打开城市管理失败: ${error}`));
+  };
+  const openFourtyTab = () => {
+    void Analytics.homeActiveClick('40日天气');
+    onTabJump(1);
+  };
+  const openAlmanacTab = () => {
+    void Analytics.homeActiveClick('黄历');
+    onTabJump(2);
+  };
+
+  const hour = notifier.currentHourWeather;
+  const feedId = adv.feedId;
+  const showFeed = !adv.isLoadingFeed && feedId != null && feedId !== '';
+
+  return (
+    <div className="lftj-home">
+      <HomePageBackground colors={backgroundColors} stops={backgroundStops} />
+      <PullToRefresh onRefresh={() => state.onRefresh()} refreshing={refreshing} spinning={controllerStarted}>
+        <WeatherAnimation item={hour} />
+        <header className="lftj-home-header">
+          <button type="button" className="lftj-home-city" onClick={openCityManager}>
+            <img src={assetUrl('assets/images/add.png')} alt="" width={22} height={22} />
+            <span>{notifier.displayCityName || '定位中'}</span>
+          </button>
+        </header>
+        {notifier.isShowLocationPermissionDialog ? (
+          <p className="lftj-home-loc-box">建议您打开定位服务，便于我们根据您的具体位置提供精准天气。</p>
+        ) : null}
+        {notifier.locationEnabled ? null : (
+          <button type="button" className="lftj-home-loc-link" onClick={() => void state._authorizeLocServices()}>
+            手动开启定位权限
+          </button>
+        )}
+        <img className="lftj-home-icon" src={assetUrl(iconOf(hour))} alt={hour?.weather ?? '晴'} />
+        <TodayWeather />
+        <TwentyFourForecast />
+        <WeekForecast />
+        {showFeed ? (
+          <div className="lftj-home-feed" style={{ height: feedAdHeight + 12 }}>
+            <FeedAdView
+              feedId={feedId}
+              onShow={(info) => void AdUtils.onFeedAdShow(info, state.request)}
+              onRenderSuccess={(height) => {
+                setFeedAdHeight(height);
+                console.log(`信息流广告高度: ${height}`);
+              }}
+              onRenderFail={() => console.log('信息流广告渲染失败')}
+            />
+          </div>
+        ) : null}
+        <Deferred height={180}>
+          <FutureFourtyTrend showDetail={true} onDetailTap={openFourtyTab} />
+        </Deferred>
+        <Deferred height={260}>
+          <AlmanacInfo onTap={openAlmanacTab} />
+        </Deferred>
+        <Deferred height={320}>
+          <LifeIndex />
+        </Deferred>
+      </PullToRefresh>
+    </div>
+  );
 }

@@ -1,0 +1,128 @@
+import { screenWidth } from '../../app/screen';
+import { Request } from '../../request/request';
+import { AD_FREE_CODE, AdType } from '../../services/ad_manager';
+import { LocationService } from '../../services/location_service';
+import type { WeatherNotifier } from '../../services/weather_notifier';
+import { AwakeNative } from '../../utils/awake_native';
+import { PrefenceUtils } from '../../utils/prefence_utils';
+import type { BaseState } from '../base/base_state';
+
+/** What the home page's logic asks of its screen. */
+export interface HomePageView {
+  mounted(): boolean;
+  redraw(): void;
+  setRefreshing(refreshing: boolean): void;
+  setWidgetStatuses(statuses: string[]): void;
+  /** Starts the repeating one-second controller that turns the refresh icon. */
+  startController(): void;
+  /** Opens the add-widget dialog; the page does not wait for it. */
+  showAddSmallWidgetDialog(): void;
+}
+
+/** When no widget prompt was ever shown. */
+const NEVER_SHOWN = new Date(2000, 0, 1);
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/**
+ * The home page's work outside drawing: its start-up after the first frame (cold-start interstitial, the
+ * once-a-day add-widget prompt), the pull-to-refresh and the location start.
+ */
+export class HomePageState {
+  readonly request = new Request();
+  readonly prefs = new PrefenceUtils();
+
+  constructor(
+    readonly base: BaseState,
+    readonly view: HomePageView,
+    readonly weatherNotifier: () => WeatherNotifier,
+  ) {}
+
+  get locationService(): LocationService {
+    return LocationService.instance;
+  }
+
+  async initData(): Promise<void> {
+    void this.base.initData();
+    await this.getUserType();
+    await this.getSmallWidgetStatus();
+    this.view.startController();
+  }
+
+  /** The cold-start interstitial: attempted once per process, at the home page's first showing. */
+  async getUserType(): Promise<void> {
+    try {
+      const isColdLaunch = await this.prefs.getIsColdLaunch();
+      if (!isColdLaunch || !this.view.mounted()) return;
+      try {
+        await this.base.adManager.loadInterstitialAd(AdType.interstitial, screenWidth());
+      } catch (error) {
+        console.log(`loadInterstitialAd 异常: ${error}`);
+      }
+      await this.prefs.saveIsColdLaunch(false);
+    } catch (error) {
+      console.log(`冷启动插屏异常: ${error}`);
+    }
+  }
+
+  /** The add-widget prompt: only when the host reports four "0" statuses and ads are not switched off. */
+  async getSmallWidgetStatus(): Promise<void> {
+    try {
+      const report = await AwakeNative.getSmallWidgetStatus();
+      const code = (await this.prefs.getAttributionCode()) ?? '';
+      console.log(`接收到getSmallWidgetStatus: ${report}`);
+      const parts = String(report ?? '').split(',');
+      if (parts.length === 4) {
+        this.view.setWidgetStatuses(parts);
+        if (parts.every((p) => p === '0') && code !== AD_FREE_CODE) await this.showSmallWidget();
+      }
+    } catch (error) {
+      console.log(`获取小组件状态失败: ${error}`);
+    }
+    if (this.view.mounted()) this.view.redraw();
+  }
+
+  /** At most once per calendar day. */
+  async showSmallWidget(): Promise<void> {
+    const last = (await this.prefs.getLastShowDate()) ?? NEVER_SHOWN;
+    const today = new Date();
+    if (sameDay(last, today)) return;
+    if (this.view.mounted()) this.view.showAddSmallWidgetDialog();
+    await this.prefs.saveLastShowDate(today);
+  }
+
+  /** Refreshes the shown city: the located place, or the saved city's own names. */
+  async onRefresh(): Promise<void> {
+    console.log('下拉刷新');
+    this.view.setRefreshing(true);
+    const n = this.weatherNotifier();
+    const located = n.isCurrentLocation;
+    const city = located ? n.city : (n.currentCityWeather?.cityName ?? '');
+    const district = located ? n.district : (n.currentCityWeather?.districtName ?? '');
+    try {
+      await n.requestAllWeatherDataAndBroadcast(city, district, located, true);
+    } catch (error) {
+      console.log(`刷新天气失败: ${error}`);
+    } finally {
+      this.view.setRefreshing(false);
+    }
+  }
+
+  async _authorizeLocServices(): Promise<void> {
+    const n = this.weatherNotifier();
+    try {
+      this.locationService._weatherNotifier = n;
+      n.goShowLocationPermissionDialog();
+      await this.locationService.initLocationService();
+      await this.locationService.startLocatingWithPermissionCheck();
+    } catch (error) {
+      console.log(`定位服务初始化失败: ${error}`);
+      await n.updateLocationEnabled(false).catch((e: unknown) => console.log(`定位状态保存失败: ${e}`));
+    }
+  }
+
+  dispose(): void {
+    this.locationService.stopLocation();
+  }
+}

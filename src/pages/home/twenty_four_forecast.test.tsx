@@ -1,0 +1,68 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../../platform';
+import { flush, homeFixture, hour, now, quietConsole, renderIn, showWeather } from './home_test_support';
+import { TwentyFourForecast } from './twenty_four_forecast';
+
+const saved = { ...platform };
+beforeEach(() => {
+  quietConsole();
+});
+afterEach(() => {
+  Object.assign(platform, saved);
+});
+
+async function openPanel(hours: ReturnType<typeof hour>[], aqi = '42') {
+  const f = await homeFixture();
+  const view = renderIn(f, <TwentyFourForecast />);
+  await flush();
+  showWeather(f, { hours, nowModel: now({ aqi }) });
+  return { f, view };
+}
+
+const cards = () => screen.queryAllByRole('listitem');
+
+describe('TwentyFourForecast', () => {
+  it('shows "暂无数据~" and no line without hours', async () => {
+    const { view } = await openPanel([]);
+    expect(within(screen.getByRole('region', { name: '24小时预报' })).getByText('暂无数据~')).toBeInTheDocument();
+    expect(view.container.querySelector('svg')).toBeNull();
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('labels the first hour "现时" and the others by their hour, "时" alone for a short time', async () => {
+    await openPanel([
+      hour({ time: '202501071400' }),
+      hour({ time: '202501071500' }),
+      hour({ time: '202501071' }),
+      hour({ time: '202501072300' }),
+    ]);
+    expect(cards().map((c) => c.firstElementChild?.textContent)).toEqual(['现时', '15时', '时', '23时']);
+  });
+
+  it('puts the air word of the current conditions on every hour', async () => {
+    await openPanel([hour({ weather: '霾' }), hour({ weather: '晴' })], '120');
+    expect(cards().map((c) => within(c).getByText('轻度污染'))).toHaveLength(2);
+  });
+
+  it('draws one line 66 per hour wide through the hourly temperatures', async () => {
+    const { view } = await openPanel([hour({ temperature: '10' }), hour({ temperature: '20' })]);
+    const svg = screen.getByTestId('逐小时温度曲线').querySelector('svg')!;
+    expect(svg.getAttribute('width')).toBe('132');
+    // x from 30 to 90 + 64 (124) over 132 px; y from 5 to 25 over 66 px.
+    const d = view.container.querySelector('path.visx-linepath')?.getAttribute('d');
+    expect(d).toBe('M0,49.5L63.871,16.5');
+  });
+
+  it('keeps the line at the cards offset, and the cards at the line offset', async () => {
+    await openPanel(Array.from({ length: 24 }, () => hour()));
+    const row = screen.getByRole('list', { name: '逐小时预报' });
+    const band = screen.getByTestId('逐小时温度曲线');
+    row.scrollLeft = 132;
+    fireEvent.scroll(row);
+    expect(band.scrollLeft).toBe(132);
+    band.scrollLeft = 40;
+    fireEvent.scroll(band);
+    expect(row.scrollLeft).toBe(40);
+  });
+});

@@ -1,0 +1,147 @@
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import type { NowModel } from '../../api/model/now_model';
+import { useWeatherNotifier } from '../../app/notifier_scope';
+import type { ChartPoint } from '../../services/weather_notifier';
+import { firstValue } from '../../services/weather_notifier_refresh';
+import { LineChart, paddedRange, spotsRange } from '../../widgets/line_chart';
+import { HourlyForecastCard } from './hourly_forecast_card';
+import './twenty_four_forecast.css';
+
+/** Width of one hour or day column. */
+export const ITEM_WIDTH = 66;
+export const LIGHT_BLUE = '#5ab4f5';
+
+/**
+ * Keeps scrollers at one horizontal offset: when `main` moves, every follower whose offset differs jumps to
+ * it; when a follower moves away from `main`, `main` jumps to it (and the others follow from there).
+ * `active` re-attaches the listeners when the scrollers appear or go.
+ */
+export function useCoupledScroll(
+  main: RefObject<HTMLElement | null>,
+  followers: readonly RefObject<HTMLElement | null>[],
+  active: boolean,
+): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are stable; `active` says when they change.
+  useEffect(() => {
+    const lead = main.current;
+    const rest = followers.map((f) => f.current).filter((el): el is HTMLElement => el !== null);
+    if (!lead || rest.length === 0) return;
+    const onLead = () => {
+      for (const el of rest) if (el.scrollLeft !== lead.scrollLeft) el.scrollLeft = lead.scrollLeft;
+    };
+    const onFollower = (el: HTMLElement) => () => {
+      if (el.scrollLeft !== lead.scrollLeft) lead.scrollLeft = el.scrollLeft;
+    };
+    const handlers = rest.map((el) => [el, onFollower(el)] as const);
+    lead.addEventListener('scroll', onLead, { passive: true });
+    for (const [el, handler] of handlers) el.addEventListener('scroll', handler, { passive: true });
+    return () => {
+      lead.removeEventListener('scroll', onLead);
+      for (const [el, handler] of handlers) el.removeEventListener('scroll', handler);
+    };
+  }, [active]);
+}
+
+/** The white rounded box of a forecast panel: bold title, then a content area of fixed height. */
+export function ForecastPanel({ title, height, children }: { title: string; height: number; children: ReactNode }) {
+  return (
+    <section className="lftj-forecast-panel" aria-label={title}>
+      <h2 className="lftj-forecast-title">{title}</h2>
+      <div className="lftj-forecast-area" style={{ height }}>
+        {children}
+      </div>
+    </section>
+  );
+}
+
+export function NoData() {
+  return <div className="lftj-forecast-empty">暂无数据~</div>;
+}
+
+/**
+ * A band 66 high, `bottom` above the area's bottom, inset 32 at both sides, scrolling its own line chart of
+ * `count` columns. It lets drags through to the cards below, so the whole row moves as one.
+ */
+export function LineBand({
+  scrollRef,
+  bottom,
+  count,
+  spots,
+  values,
+  color,
+  label,
+}: {
+  scrollRef: RefObject<HTMLDivElement | null>;
+  bottom: number;
+  count: number;
+  spots: readonly ChartPoint[];
+  values: readonly number[];
+  color: string;
+  label: string;
+}) {
+  const width = ITEM_WIDTH * count;
+  return (
+    <div ref={scrollRef} className="lftj-line-band" style={{ bottom }} data-testid={label}>
+      <LineChart
+        width={width}
+        height={66}
+        series={[{ points: spots, color, strokeWidth: 2 }]}
+        xDomain={spotsRange(spots)}
+        yDomain={paddedRange(values)}
+        style={{ width, minWidth: width }}
+      />
+    </div>
+  );
+}
+
+/** The `AqiString` of the current conditions, empty when they are absent or unreadable. */
+export function airTextOf(nowModel: NowModel | null): string {
+  if (!nowModel) return '';
+  try {
+    return nowModel.AqiString;
+  } catch {
+    return '';
+  }
+}
+
+/** The home page's "24小时预报": hour cards in a row with the temperature line scrolled along with them. */
+export function TwentyFourForecast() {
+  const notifier = useWeatherNotifier();
+  const cards = useRef<HTMLUListElement>(null);
+  const line = useRef<HTMLDivElement>(null);
+  const hours = notifier.twentyFourHoursData;
+  const hasData = hours.length > 0;
+  useCoupledScroll(cards, [line], hasData);
+
+  const airText = airTextOf(notifier.nowModel);
+  return (
+    <ForecastPanel title="24小时预报" height={232}>
+      {hasData ? (
+        <>
+          <ul ref={cards} className="lftj-card-row" aria-label="逐小时预报">
+            {hours.map((entry, index) => (
+              <HourlyForecastCard
+                // biome-ignore lint/suspicious/noArrayIndexKey: hours are shown in list order.
+                key={index}
+                item={firstValue(entry).copyWith()}
+                airText={airText}
+                index={index}
+              />
+            ))}
+          </ul>
+          <LineBand
+            scrollRef={line}
+            bottom={40}
+            count={hours.length}
+            spots={notifier.twentyFourHoursSpots}
+            values={notifier.twentyFourHoursTemperatures}
+            color={LIGHT_BLUE}
+            label="逐小时温度曲线"
+          />
+        </>
+      ) : (
+        <NoData />
+      )}
+    </ForecastPanel>
+  );
+}

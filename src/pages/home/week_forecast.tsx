@@ -1,0 +1,77 @@
+import { useEffect, useRef } from 'react';
+import { useNavigator } from '../../app/navigator';
+import { useWeatherNotifier } from '../../app/notifier_scope';
+import { Analytics } from '../../services/analytics';
+import { firstValue } from '../../services/weather_notifier_refresh';
+import { ForecastPanel, LIGHT_BLUE, LineBand, NoData, useCoupledScroll } from './twenty_four_forecast';
+import { WeeklyForecastCard } from './weekly_forecast_card';
+
+export const ORANGE = '#ff9a3c';
+
+const loadDetailPage = () => import('../weather_detail/weather_detail_page');
+
+/** The home page's "一周天气预报": day cards with the lows' line above the highs' line; a tap opens the day. */
+export function WeekForecast() {
+  const notifier = useWeatherNotifier();
+  const navigator = useNavigator();
+  const cards = useRef<HTMLUListElement>(null);
+  const lows = useRef<HTMLDivElement>(null);
+  const highs = useRef<HTMLDivElement>(null);
+  const days = notifier.sevenDaysData;
+  const hasData = days.length > 0;
+  useCoupledScroll(cards, [lows, highs], hasData);
+
+  // The detail screen is its own chunk; fetching it now makes the first tap open it at once.
+  useEffect(() => {
+    loadDetailPage().catch(() => {});
+  }, []);
+
+  const openDay = (index: number) => {
+    void Analytics.homeActiveClick('周天气');
+    loadDetailPage()
+      .then(({ WeatherDetailPage }) => navigator.push(<WeatherDetailPage initialIndex={index} />))
+      .catch((error: unknown) => console.log(`打开天气详情失败: ${error}`));
+  };
+
+  return (
+    <ForecastPanel title="一周天气预报" height={330}>
+      {hasData ? (
+        <>
+          <ul ref={cards} className="lftj-card-row" aria-label="逐日预报">
+            {days.map((entry, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: days are shown in list order.
+              <li key={index} className="lftj-day-cell">
+                <WeeklyForecastCard
+                  index={index}
+                  count={days.length}
+                  day={firstValue(entry).copyWith()}
+                  onTap={openDay}
+                />
+              </li>
+            ))}
+          </ul>
+          <LineBand
+            scrollRef={lows}
+            bottom={110}
+            count={days.length}
+            spots={notifier.sevenDaysMinSpots}
+            values={notifier.sevenDaysMinTemperatures}
+            color={LIGHT_BLUE}
+            label="最低温度曲线"
+          />
+          <LineBand
+            scrollRef={highs}
+            bottom={80}
+            count={days.length}
+            spots={notifier.sevenDaysMaxSpots}
+            values={notifier.sevenDaysMaxTemperatures}
+            color={ORANGE}
+            label="最高温度曲线"
+          />
+        </>
+      ) : (
+        <NoData />
+      )}
+    </ForecastPanel>
+  );
+}

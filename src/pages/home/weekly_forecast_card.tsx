@@ -1,0 +1,50 @@
+import type { DailyWeatherModel } from '../../api/model/daily_weather_model';
+import { assetUrl } from '../../widgets/lottie_view';
+import './week_forecast.css';
+
+export interface WeeklyForecastCardProps {
+  /** Position of the day, 0 for the first. */
+  index: number;
+  /** Number of days in the list. */
+  count: number;
+  day: DailyWeatherModel;
+  onTap?: (index: number) => void;
+}
+
+/** The air pill of a day card: "良" on the last two cards, "优" on the others, whatever the day's data. */
+export function airPillOf(index: number, count: number): { text: '优' | '良'; tone: 'green' | 'yellow' } {
+  return index === count - 1 || index === count - 2 ? { text: '良', tone: 'yellow' } : { text: '优', tone: 'green' };
+}
+
+/** Reads a display getter that may fail on malformed data, as empty text. */
+function safe(read: () => string): string {
+  try {
+    return read();
+  } catch {
+    return '';
+  }
+}
+
+/** One day of the week panel, 66 wide: the low above the empty middle, the high below it, where the lines run. */
+export function WeeklyForecastCard({ index, count, day, onTap }: WeeklyForecastCardProps) {
+  const pill = airPillOf(index, count);
+  const weekDay = safe(() => day.weekDayString);
+  const date = safe(() => day.formattedDay);
+  return (
+    <button
+      type="button"
+      className="lftj-day-card"
+      aria-label={`${weekDay} ${date} ${day.day_weather} ${day.night_air_temperature}°到${day.day_air_temperature}°`}
+      onClick={() => onTap?.(index)}
+    >
+      <span className="lftj-day-card-week">{weekDay}</span>
+      <span className="lftj-day-card-date">{date}</span>
+      <img className="lftj-day-card-icon" src={assetUrl(day.weatherIcon)} alt="" width={40} height={40} />
+      <span className="lftj-day-card-weather">{day.day_weather}</span>
+      <span className="lftj-day-card-temp">{`${day.night_air_temperature}°`}</span>
+      <span className="lftj-day-card-gap" />
+      <span className="lftj-day-card-temp">{`${day.day_air_temperature}°`}</span>
+      <span className={`lftj-pill lftj-pill-${pill.tone} lftj-day-card-pill`}>{pill.text}</span>
+    </button>
+  );
+}
