@@ -91,3 +91,20 @@ export const cities = {
   homeHeader: (page: Page, shownName: string | RegExp): Locator =>
     shell.tabPanel(page, '天气').getByRole('button', { name: shownName }).first(),
 };
+
+// ─── Forty-day tab: calendar, almanac box, unlock dialog, chart ────────────────────────────────────
+
+export const fourty = {
+  /** The calendar's day buttons; a locked one is named "<month>月<day>日 未解锁". */
+  days: (page: Page): Locator => page.getByRole('region', { name: '未来40日天气' }).locator('button[data-day]'),
+  day: (page: Page, index: number): Locator => page.locator(`button[data-day="${index}"]`),
+  lockedDays: (page: Page): Locator => page.getByRole('button', { name: /未解锁$/ }),
+  almanacTitle: (page: Page): Locator => page.getByRole('region', { name: '黄历' }).getByRole('heading'),
+  /** The line about today's weather under the almanac title. */
+  weatherLine: (page: Page): Locator => page.getByRole('region', { name: '黄历' }).locator('p').first(),
+  unlockDialog: (page: Page): Locator => page.getByRole('dialog', { name: '查看40日天气' }),
+  watchVideo: (scope: Page | Locator): Locator => scope.getByRole('button', { name: '查看未来40日天气' }),
+  chart: (page: Page): Locator => page.getByRole('region', { name: '40日温度趋势' }),
+  /** The stand-in's reward video overlay. */
+  rewardVideo: (page: Page): Locator => page.getByRole('dialog', { name: '广告：激励视频' }),
+};
