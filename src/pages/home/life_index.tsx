@@ -1,4 +1,77 @@
-/** The life-index card (stands in until the real card lands). */
+import type { LifeIndex as IndexMap } from '../../api/model/daily_weather_model';
+import { useNavigator } from '../../app/navigator';
+import { useWeatherNotifier } from '../../app/notifier_scope';
+import { Analytics } from '../../services/analytics';
+import { firstValue } from '../../services/weather_notifier_refresh';
+import { assetUrl } from '../../widgets/lottie_view';
+import { LifeIndexDetailPage } from '../life_index_detail/life_index_detail_page';
+import './life_index.css';
+
+interface LifeIndexEntry {
+  title: string;
+  indexKey: string;
+  icon: string;
+}
+
+/** The six indices of the grid, in order. */
+export const lifeIndexEntries: readonly LifeIndexEntry[] = [
+  { title: '旅游', indexKey: 'travel', icon: 'assets/images/icon_tourism.png' },
+  { title: '舒适度', indexKey: 'comfort', icon: 'assets/images/icon_comfort.png' },
+  { title: '紫外线', indexKey: 'uv', icon: 'assets/images/icon_ultraviolet.png' },
+  { title: '穿衣', indexKey: 'clothes', icon: 'assets/images/icon_dressup.png' },
+  { title: '感冒', indexKey: 'cold', icon: 'assets/images/icon_cold.png' },
+  { title: '洗车', indexKey: 'wash_car', icon: 'assets/images/icon_carwash.png' },
+];
+
+/** An index's level ("title", or empty) and description ("desc", or the level when there is none). */
+export function indexTexts(index: IndexMap | undefined, key: string): { level: string; description: string } {
+  const found = index && Object.hasOwn(index, key) ? index[key] : undefined;
+  const level = found?.title ?? '';
+  return { level, description: found?.desc ?? level };
+}
+
+/** One cell: the icon, the index's name in bold and its level in grey. */
+function _buildLifeIndexItem(entry: LifeIndexEntry, level: string, onTap: () => void) {
+  return (
+    <li key={entry.indexKey}>
+      <button type="button" className="lftj-life-cell" onClick={onTap} aria-label={`${entry.title} ${level}`.trim()}>
+        <img src={assetUrl(entry.icon)} alt="" width={56} height={56} />
+        <span className="lftj-life-title">{entry.title}</span>
+        <span className="lftj-life-level">{level}</span>
+      </button>
+    </li>
+  );
+}
+
+/** The home page's "生活指数": six indices of today, each opening its detail page. */
 export function LifeIndex() {
-  return null;
+  const notifier = useWeatherNotifier();
+  const navigator = useNavigator();
+  const days = notifier.sevenDaysData;
+  if (days.length === 0) {
+    return (
+      <div className="lftj-life-waiting">
+        <span className="lftj-spinner" role="progressbar" aria-label="生活指数加载中" />
+      </div>
+    );
+  }
+
+  const index = firstValue(days[0]).index;
+  const open = (entry: LifeIndexEntry, level: string, description: string) => {
+    void Analytics.homeActiveClick('服务');
+    void navigator.push(<LifeIndexDetailPage indexName={entry.title} indexLevel={level} indexDesc={description} />, {
+      name: '/LifeIndexDetail',
+    });
+  };
+  return (
+    <section className="lftj-life" aria-label="生活指数">
+      <h2 className="lftj-life-heading">生活指数</h2>
+      <ul className="lftj-life-grid">
+        {lifeIndexEntries.map((entry) => {
+          const { level, description } = indexTexts(index, entry.indexKey);
+          return _buildLifeIndexItem(entry, level, () => open(entry, level, description));
+        })}
+      </ul>
+    </section>
+  );
 }

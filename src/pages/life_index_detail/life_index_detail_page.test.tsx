@@ -1,0 +1,74 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWeather, factValue, renderOverRoot, routeNames, spyTrackers } from '../weather_detail/detail_test_support';
+import { LifeIndexDetailPage } from './life_index_detail_page';
+
+let trackers: ReturnType<typeof spyTrackers>;
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  trackers = spyTrackers();
+});
+
+const page = <LifeIndexDetailPage indexName="旅游" indexLevel="适宜" indexDesc="天气较好" />;
+
+function facts() {
+  const labels = ['天气类型', '体感温度', '空气质量', '日出/日落', '紫外线等级', '东南风'];
+  return Object.fromEntries(labels.map((l) => [l, factValue(document.body, l)]));
+}
+
+describe('LifeIndexDetailPage', () => {
+  it("shows the index and today's facts, with the felt temperature of the current conditions", async () => {
+    const weather = new FakeWeather().setDays([{}]).setHours([{}]).setNow({ temperature: '30', sd: '50%' });
+    await renderOverRoot(page, { weather });
+    const card = screen.getByRole('region', { name: '旅游' });
+    expect(card).toHaveTextContent('适宜');
+    expect(card).toHaveTextContent('天气较好');
+    expect(facts()).toEqual({
+      天气类型: '多云',
+      体感温度: '16.0°',
+      空气质量: '优',
+      '日出/日落': '07:05|17:20',
+      紫外线等级: '弱',
+      东南风: '3级',
+    });
+    expect(screen.getByRole('region', { name: '指数百科' })).toHaveTextContent('“旅”是旅行，外出。');
+  });
+
+  it.each([
+    { when: 'no current conditions', now: null, hours: [{ temperature: '7' }], felt: '7°' },
+    { when: 'unreadable conditions', now: { sd: '' }, hours: [{ temperature: '7' }], felt: '7°' },
+    { when: 'neither conditions nor hours', now: null, hours: [], felt: '' },
+  ])('with $when shows the felt temperature as "$felt"', async ({ now, hours, felt }) => {
+    const weather = new FakeWeather().setDays([{}]).setHours(hours).setNow(now);
+    await renderOverRoot(page, { weather });
+    expect(factValue(document.body, '体感温度')).toBe(felt);
+  });
+
+  it('leaves values empty when today has no "uv" index and there is no current hour', async () => {
+    const weather = new FakeWeather().setDays([{ index: { travel: { title: '适宜' } } }]).setNow(null);
+    await renderOverRoot(page, { weather });
+    expect(factValue(document.body, '紫外线等级')).toBe('');
+    expect(factValue(document.body, '天气类型')).toBe('');
+    expect(factValue(document.body, '空气质量')).toBe('');
+  });
+
+  it.each([
+    { how: 'the back icon', icon: true, returns: 2 },
+    { how: 'the system back', icon: false, returns: 1 },
+  ])('leaving by $how records $returns return(s), each asking for a full-screen interstitial', async (c) => {
+    const navigator = await renderOverRoot(page, { weather: new FakeWeather().setDays([{}]) });
+    await act(async () => {
+      if (c.icon) fireEvent.click(screen.getByRole('button', { name: '返回' }));
+      else navigator.maybePop();
+    });
+    expect(routeNames(navigator)).toEqual(['root']);
+    expect(trackers.fullScreen()).toBe(c.returns);
+  });
+
+  it('records a click when it opens and on each notification of the weather state', async () => {
+    const weather = new FakeWeather().setDays([{}]);
+    await renderOverRoot(page, { weather });
+    await act(async () => weather.notifyListeners());
+    expect(trackers.clicks).toHaveBeenCalledTimes(2);
+  });
+});
