@@ -7,6 +7,7 @@ import {
   labelIndexes,
   labelStep,
   rainIntensityOf,
+  weatherDataOf,
 } from './temperature_chart_rules';
 
 describe('axes', () => {
@@ -72,5 +73,28 @@ describe('rain row', () => {
     if (drop === null) expect(got).toBeNull();
     else
       expect(got).toEqual({ size: expect.closeTo(drop.size), opacity: drop.opacity, lift: expect.closeTo(drop.lift) });
+  });
+});
+
+describe('chart points', () => {
+  const day = (high: string, low: string, weather = '晴') => ({
+    day_weather: weather,
+    night_weather: '晴',
+    day_air_temperature: high,
+    night_air_temperature: low,
+  });
+  const fallback = (i: number) => new Date(2025, 5, i + 1);
+  const byKey = (key: string, d: Date) => (key === 'x' ? d : new Date(2025, 0, Number(key.slice(6))));
+
+  it('takes dates from the keys, temperatures as numbers and leaves out days that cannot be drawn', () => {
+    const points = weatherDataOf(
+      [{ '20250107': day('11', '3', '中雨') }, { '20250108': day('', '2') }, { x: day('9.5', '-1') }, {}],
+      fallback,
+      byKey,
+    );
+    expect(points).toEqual([
+      { date: new Date(2025, 0, 7), high: 11, low: 3, rainIntensity: 0.6 },
+      { date: new Date(2025, 5, 3), high: 9.5, low: -1, rainIntensity: 0 },
+    ]);
   });
 });
