@@ -108,3 +108,40 @@ export const fourty = {
   /** The stand-in's reward video overlay. */
   rewardVideo: (page: Page): Locator => page.getByRole('dialog', { name: '广告：激励视频' }),
 };
+
+// ─── Home tab: header, Today panel, 24-hour and week strips, pull-to-refresh ───────────────────────
+
+export const home = {
+  today: (page: Page): Locator => page.getByRole('region', { name: '今日天气' }),
+  /** The big current temperature ("12°"). */
+  temperature: (page: Page): Locator =>
+    home
+      .today(page)
+      .getByText(/^-?\d+°$/)
+      .first(),
+  broadcast: (page: Page): Locator => page.getByRole('button', { name: '播报天气' }),
+  hours: (page: Page): Locator => page.getByRole('list', { name: '逐小时预报' }).getByRole('listitem'),
+  hourRow: (page: Page): Locator => page.getByRole('list', { name: '逐小时预报' }),
+  hourLine: (page: Page): Locator => page.getByTestId('逐小时温度曲线'),
+  days: (page: Page): Locator => page.getByRole('list', { name: '逐日预报' }).getByRole('button'),
+  /** The banner shown while a pull-to-refresh runs. */
+  refreshing: (page: Page): Locator => page.getByRole('status').filter({ hasText: '刷新中...' }),
+};
+
+/** Pulls the home column down by `distance` with a real touch drag starting on the Today panel. */
+export async function pullDown(page: Page, distance: number): Promise<void> {
+  const box = await home.today(page).boundingBox();
+  if (!box) throw new Error('Today panel not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 10 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

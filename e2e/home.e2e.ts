@@ -1,0 +1,92 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, phoneContext, watchErrors } from './browser';
+import { closeAds, home, laterStart, pullDown, seedPreferences, shell } from './locators';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A returning user located in Nanjing, with every widget placed so no widget prompt opens. */
+const located = { ...laterStart, city: '南京市', district: '玄武区', street: '中山路', locationEnabled: true };
+
+async function openHome() {
+  const context = await phoneContext(browser);
+  await seedPreferences(context, located);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const requests: string[] = [];
+  const lines: string[] = [];
+  page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+  page.on('console', (m) => lines.push(m.text()));
+  await page.goto(`${baseUrl()}/?adFast=1&widgets=1,1,1,1`);
+  await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
+  await closeAds(page);
+  await home.temperature(page).waitFor({ timeout: 15_000 });
+  const count = (path: string) => requests.filter((p) => p.endsWith(path)).length;
+  return { page, errors, lines, count, done: () => context.close() };
+}
+
+const uncaught = (errors: string[]) => errors.filter((e) => e.startsWith('pageerror'));
+
+async function lineOffsets(page: Page): Promise<[number, number]> {
+  const row = await home.hourRow(page).evaluate((el) => el.scrollLeft);
+  const line = await home.hourLine(page).evaluate((el) => el.scrollLeft);
+  return [row, line];
+}
+
+it('shows the located place with its current, hourly and daily weather from the backend', async () => {
+  const { page, errors, done } = await openHome();
+  await shell.tabPanel(page, '天气').getByRole('button', { name: '玄武区 中山路' }).waitFor();
+  expect(await home.temperature(page).textContent()).toMatch(/^-?\d+°$/);
+  await expect.poll(() => home.hours(page).count()).toBeGreaterThanOrEqual(24);
+  expect(await home.hours(page).first().textContent()).toMatch(/^现时/);
+  await expect.poll(() => home.days(page).count()).toBeGreaterThanOrEqual(7);
+  expect(await home.days(page).first().textContent()).toMatch(/^今天/);
+
+  // The temperature line follows the card row when it is scrolled.
+  await home.hourRow(page).evaluate((el) => el.scrollTo({ left: 300 }));
+  await expect.poll(() => lineOffsets(page)).toEqual([300, 300]);
+  expect(uncaught(errors)).toEqual([]);
+  await done();
+});
+
+it('fetches the weather again on a pull from the top, showing the banner meanwhile', async () => {
+  const { page, count, lines, done } = await openHome();
+  await expect.poll(() => count('queryTwentyFourHours')).toBeGreaterThanOrEqual(1);
+  const before = count('queryTwentyFourHours');
+
+  await pullDown(page, 60); // short of a sixth of the column: nothing happens
+  await page.waitForTimeout(400);
+  expect(count('queryTwentyFourHours')).toBe(before);
+
+  // Slow answers keep the refresh running long enough to see its banner.
+  await page.route('**/queryTwentyFourHours*', async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  await pullDown(page, 300);
+  await home.refreshing(page).waitFor({ timeout: 2000 });
+  await expect.poll(() => count('queryTwentyFourHours')).toBe(before + 1);
+  expect(lines).toContain('下拉刷新');
+  await expect.poll(() => home.refreshing(page).count()).toBe(0);
+  expect(await home.temperature(page).textContent()).toMatch(/^-?\d+°$/);
+  await done();
+});
+
+it('plays the backend audio on 播报天气 when the browser has no speech engine', async () => {
+  const { page, count, lines, errors, done } = await openHome();
+  await expect.poll(() => count('voiceSyn')).toBeGreaterThanOrEqual(1);
+  await expect.poll(() => lines.includes('设备不支持TTS功能')).toBe(true);
+  await home.broadcast(page).click();
+  await expect.poll(() => lines.find((l) => l.startsWith('开始播放: '))).toMatch(/^开始播放: http.+\/voice\/.+/);
+  expect(lines.some((l) => l.startsWith('播放音频失败'))).toBe(false);
+  // The finger hint is gone for the rest of the run.
+  expect(await page.locator('img[src$="finger.png"]').count()).toBe(0);
+  expect(uncaught(errors)).toEqual([]);
+  await done();
+});
