@@ -1,4 +1,140 @@
-/** The almanac card (stands in until the real card lands); `onTap` is its "查看详情 >>" link. */
-export function AlmanacInfo(_props: { onTap: () => void }) {
-  return null;
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { TungModel } from '../../api/model/tung_model';
+import { useAdvNotifier, useNotifierStore, useWeatherNotifier } from '../../app/notifier_scope';
+import { useUiContext } from '../../app/page_furniture';
+import { Request } from '../../request/request';
+import { almanacPlace, runRewardFlow } from '../../services/reward_flow';
+import { PrefenceUtils } from '../../utils/prefence_utils';
+import { assetUrl } from '../../widgets/lottie_view';
+import { useScreenWidth } from '../weather_detail/detail_scaffold';
+import { almanacLabels, type LunarLibrary, loadedLunarLibrary, loadLunarLibrary } from './almanac_labels';
+import './almanac_info.css';
+
+/** How long the pressed button stays enlarged, and how long after the tap the reward video is asked for. */
+export const pressDelayMs = 150;
+
+/** The calendar library once it has arrived; the caller redraws then. */
+function useLunarLibrary(): LunarLibrary | null {
+  const [lib, setLib] = useState(loadedLunarLibrary);
+  useEffect(() => {
+    if (lib) return;
+    let alive = true;
+    loadLunarLibrary()
+      .then((module) => alive && setLib(module))
+      .catch((error: unknown) => console.log(`农历库加载失败: ${error}`));
+    return () => {
+      alive = false;
+    };
+  }, [lib]);
+  return lib;
+}
+
+/** Runs `run` after `ms`; timers still pending when the card goes away are dropped. */
+function useTimers(): (ms: number, run: () => void) => void {
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(
+    () => () => {
+      for (const t of timers.current) clearTimeout(t);
+    },
+    [],
+  );
+  return useCallback((ms, run) => {
+    timers.current.push(setTimeout(run, ms));
+  }, []);
+}
+
+function YiJi({ tung }: { tung: TungModel | null }) {
+  return (
+    <div className="lftj-hl-yiji">
+      <p className="lftj-hl-yiji-row">
+        <img className="lftj-hl-yiji-icon" src={assetUrl('assets/images/yi.png')} alt="宜" width={36} height={36} />
+        <span className="lftj-hl-yiji-text">{tung?.yi ?? ''}</span>
+      </p>
+      <p className="lftj-hl-yiji-row">
+        <img className="lftj-hl-yiji-icon" src={assetUrl('assets/images/ji.png')} alt="忌" width={36} height={36} />
+        <span className="lftj-hl-yiji-text">{tung?.ji ?? ''}</span>
+      </p>
+    </div>
+  );
+}
+
+function LockedBox({ width, scale, onTap }: { width: number; scale: number; onTap: () => void }) {
+  return (
+    <button type="button" className="lftj-hl-locked" style={{ width }} onClick={onTap} aria-label="查看详细黄历信息">
+      <img className="lftj-hl-locked-bg" src={assetUrl('assets/images/almanac_box2.png')} alt="" width={width} />
+      <span className="lftj-hl-unlock" style={{ transform: `scale(${scale})` }}>
+        <img src={assetUrl('assets/images/video.png')} alt="" width={24} height={24} />
+        查看详细黄历信息
+      </span>
+      <span className="lftj-hl-hint">当日次数不限查看</span>
+    </button>
+  );
+}
+
+/**
+ * The home page's almanac card: today's lunar and Gregorian date with the week, and today's 宜/忌 once a
+ * reward video has unlocked the almanac for the day. `onTap` is the "查看详情 >>" link (to the almanac tab).
+ */
+export function AlmanacInfo({ onTap }: { onTap: () => void }) {
+  const adv = useAdvNotifier();
+  const weather = useWeatherNotifier();
+  const store = useNotifierStore();
+  const ui = useUiContext();
+  const width = useScreenWidth();
+  const lib = useLunarLibrary();
+  const later = useTimers();
+  const deps = useRef({ prefs: new PrefenceUtils(), request: new Request() }).current;
+  const [_buttonScale, setButtonScale] = useState(1);
+
+  // The unlock goes to the shared ad state itself, read without subscribing a second time.
+  const loadRewardAd = () => {
+    runRewardFlow(ui, almanacPlace(store.advNotifier), deps).catch((error: unknown) =>
+      console.log(`黄历激励视频异常: ${error}`),
+    );
+  };
+  const onLockedTap = () => {
+    setButtonScale(1.1);
+    later(pressDelayMs, () => setButtonScale(1));
+    later(pressDelayMs, loadRewardAd);
+  };
+
+  const labels = almanacLabels(new Date(), lib);
+  const a = Math.max(0, width - 64);
+  const b = Math.max(0, (a - 32) / 3);
+  return (
+    <section className="lftj-hl" aria-label="今日黄历">
+      <header className="lftj-hl-header">
+        <h2 className="lftj-hl-lunar">{labels.lunar}</h2>
+        <button type="button" className="lftj-hl-more" onClick={onTap}>
+          查看详情 &gt;&gt;
+        </button>
+      </header>
+      <div className="lftj-hl-dates" style={{ width: a }}>
+        <img src={assetUrl('assets/images/almanac_box1.png')} alt="" width={a} />
+        <div className="lftj-hl-date-rows">
+          <p className="lftj-hl-date-row">
+            <span className="lftj-hl-solar">{labels.solar}</span>
+            <span>福神</span>
+            <span className="lftj-hl-col" style={{ width: b }}>
+              财神
+            </span>
+          </p>
+          <p className="lftj-hl-date-row">
+            <span style={{ width: b + 3 }}>{labels.week}</span>
+            <span>喜神</span>
+            <span className="lftj-hl-col" style={{ width: b }}>
+              阳贵
+            </span>
+          </p>
+        </div>
+      </div>
+      {adv.isHLGetReward ? (
+        <div className="lftj-hl-unlocked" style={{ width: a }}>
+          <YiJi tung={weather.tungModel} />
+        </div>
+      ) : (
+        <LockedBox width={a} scale={_buttonScale} onTap={onLockedTap} />
+      )}
+    </section>
+  );
 }

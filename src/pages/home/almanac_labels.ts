@@ -1,0 +1,51 @@
+import { lunarDayNames } from '../../models/lunar_tables';
+import { weekOfYear } from '../../utils/date_utils';
+
+/** The Chinese calendar library, loaded on demand: it is large and only the almanac views need it. */
+export type LunarLibrary = typeof import('lunar-typescript');
+
+let loading: Promise<LunarLibrary> | null = null;
+let loaded: LunarLibrary | null = null;
+
+export function loadLunarLibrary(): Promise<LunarLibrary> {
+  loading ??= import('lunar-typescript').then(
+    (lib) => {
+      loaded = lib;
+      return lib;
+    },
+    (error: unknown) => {
+      loading = null; // a later view may try again
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The library if it has already arrived (a card drawn later starts with it). */
+export function loadedLunarLibrary(): LunarLibrary | null {
+  return loaded;
+}
+
+export interface AlmanacLabels {
+  /** Lunar month and day, e.g. "六月初五", "闰六月初一"; empty before the library has loaded. */
+  lunar: string;
+  /** "2025年1月3日". */
+  solar: string;
+  /** "周五 第2周". */
+  week: string;
+}
+
+/** Weekday names as the calendar library writes them, Sunday first (used until it has loaded). */
+const weekNames = '日一二三四五六';
+
+/** The almanac card's date texts for `date`, from the library when it is there. */
+export function almanacLabels(date: Date, lib: LunarLibrary | null): AlmanacLabels {
+  const solarDay = lib?.Solar.fromYmd(date.getFullYear(), date.getMonth() + 1, date.getDate());
+  const lunarDay = solarDay?.getLunar();
+  const weekday = solarDay ? solarDay.getWeekInChinese() : weekNames[date.getDay()];
+  return {
+    lunar: lunarDay ? `${lunarDay.getMonthInChinese()}月${lunarDayNames[lunarDay.getDay()] ?? ''}` : '',
+    solar: `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`,
+    week: `周${weekday} 第${weekOfYear(date)}周`,
+  };
+}
