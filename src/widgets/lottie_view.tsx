@@ -2,7 +2,7 @@ import { type CSSProperties, useEffect, useRef } from 'react';
 
 type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
 
-/** The player is its own chunk: pages paint their text before it arrives. */
+/** The player is its own chunk, fetched once the page has drawn its text and data. */
 let player: Promise<LottiePlayer> | null = null;
 function loadPlayer(): Promise<LottiePlayer> {
   player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default);
@@ -29,18 +29,106 @@ export function assetUrl(path: string): string {
   return path.startsWith('/') ? path : `/${path}`;
 }
 
+/**
+ * Resolves when the browser is next idle (at most a second from now): starting an animation is decoration and
+ * must not hold up the page's first data.
+ */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
+interface Playable {
+  play(): void;
+  pause(): void;
+}
+
+/**
+ * Decides when a scene plays: only while its box is in sight, and, for scenes that yield, not while a strip of
+ * the page is being scrolled (each scene frame costs main-thread work the scrolling needs).
+ */
+class PlayControl {
+  private _visible = true;
+  private _held = false;
+
+  constructor(
+    private readonly _item: Playable,
+    readonly yields: boolean,
+  ) {}
+
+  set visible(visible: boolean) {
+    this._visible = visible;
+    this._apply();
+  }
+
+  set held(held: boolean) {
+    if (!this.yields || held === this._held) return;
+    this._held = held;
+    this._apply();
+  }
+
+  private _apply(): void {
+    if (this._visible && !this._held) this._item.play();
+    else this._item.pause();
+  }
+}
+
+const controls = new Set<PlayControl>();
+let holdUntil = 0;
+let releaseScheduled = false;
+
+function releaseWhenQuiet(): void {
+  const left = holdUntil - performance.now();
+  if (left > 0) {
+    setTimeout(releaseWhenQuiet, left);
+    return;
+  }
+  releaseScheduled = false;
+  holdUntil = 0;
+  for (const control of controls) control.held = false;
+}
+
+/** Pauses the yielding scenes until `ms` after the last call; scrolling code calls it on each scroll event. */
+export function holdDecorativeAnimations(ms = 250): void {
+  if (holdUntil === 0) for (const control of controls) control.held = true;
+  holdUntil = performance.now() + ms;
+  if (releaseScheduled) return;
+  releaseScheduled = true;
+  setTimeout(releaseWhenQuiet, ms);
+}
+
+function watchVisibility(container: HTMLElement, control: PlayControl): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => {};
+  const observer = new IntersectionObserver((entries) => {
+    control.visible = entries.some((e) => e.isIntersecting);
+  });
+  observer.observe(container);
+  return () => observer.disconnect();
+}
+
 export interface LottieViewProps {
   /** e.g. "assets/lottie/sunny/sunny.json". */
   path: string;
   /** How the scene fills the box: 'cover' crops to fill it, 'contain' shows it whole (default). */
   fit?: 'cover' | 'contain';
   loop?: boolean;
+  /** Pause while the page's strips are scrolled (see `holdDecorativeAnimations`). */
+  yieldToScrolling?: boolean;
   className?: string;
   style?: CSSProperties;
 }
 
 /** Plays a Lottie animation (SVG renderer) in its box, repeating by default; decorative. */
-export function LottieView({ path, fit = 'contain', loop = true, className, style }: LottieViewProps) {
+export function LottieView({
+  path,
+  fit = 'contain',
+  loop = true,
+  yieldToScrolling = false,
+  className,
+  style,
+}: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -48,7 +136,8 @@ export function LottieView({ path, fit = 'contain', loop = true, className, styl
     if (!container) return;
     let cancelled = false;
     let destroy: (() => void) | null = null;
-    Promise.all([loadPlayer(), loadAnimationData(path)])
+    whenIdle()
+      .then(() => Promise.all([loadPlayer(), loadAnimationData(path)]))
       .then(([lottie, animationData]) => {
         if (cancelled) return;
         const item = lottie.loadAnimation({
@@ -59,14 +148,24 @@ export function LottieView({ path, fit = 'contain', loop = true, className, styl
           animationData,
           rendererSettings: { preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet' },
         });
-        destroy = () => item.destroy();
+        // Whole frames only: the scenes are drawn at 30 frames a second, so in-between updates are wasted work.
+        item.setSubframe(false);
+        const control = new PlayControl(item, yieldToScrolling);
+        control.held = holdUntil !== 0;
+        controls.add(control);
+        const stopWatching = watchVisibility(container, control);
+        destroy = () => {
+          stopWatching();
+          controls.delete(control);
+          item.destroy();
+        };
       })
       .catch((error: unknown) => console.log(`动画加载失败: ${path} ${error}`));
     return () => {
       cancelled = true;
       destroy?.();
     };
-  }, [path, fit, loop]);
+  }, [path, fit, loop, yieldToScrolling]);
 
   return <div ref={box} aria-hidden="true" data-lottie={path} className={className} style={style} />;
 }

@@ -1,9 +1,10 @@
-import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import type { NowModel } from '../../api/model/now_model';
 import { useWeatherNotifier } from '../../app/notifier_scope';
-import type { ChartPoint } from '../../services/weather_notifier';
+import type { ChartPoint, WeatherNotifier } from '../../services/weather_notifier';
 import { firstValue } from '../../services/weather_notifier_refresh';
 import { LineChart, paddedRange, spotsRange } from '../../widgets/line_chart';
+import { holdDecorativeAnimations } from '../../widgets/lottie_view';
 import { HourlyForecastCard } from './hourly_forecast_card';
 import './twenty_four_forecast.css';
 
@@ -27,6 +28,7 @@ export function useCoupledScroll(
     const rest = followers.map((f) => f.current).filter((el): el is HTMLElement => el !== null);
     if (!lead || rest.length === 0) return;
     const onLead = () => {
+      holdDecorativeAnimations();
       for (const el of rest) if (el.scrollLeft !== lead.scrollLeft) el.scrollLeft = lead.scrollLeft;
     };
     const onFollower = (el: HTMLElement) => () => {
@@ -104,9 +106,25 @@ export function airTextOf(nowModel: NowModel | null): string {
   }
 }
 
+/**
+ * Redraws `render` for the weather state's changes one step behind the urgent ones: a new forecast first shows
+ * the current conditions, then the strips (whose many cards take the longest to build).
+ */
+export function useDeferredWeatherContent(render: (notifier: WeatherNotifier) => ReactNode): ReactNode {
+  const notifier = useWeatherNotifier();
+  const version = useDeferredValue(notifier.version);
+  const latest = useRef(render);
+  latest.current = render;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the deferred version is what decides a redraw.
+  return useMemo(() => latest.current(notifier), [notifier, version]);
+}
+
 /** The home page's "24小时预报": hour cards in a row with the temperature line scrolled along with them. */
 export function TwentyFourForecast() {
-  const notifier = useWeatherNotifier();
+  return useDeferredWeatherContent((notifier) => <TwentyFourContent notifier={notifier} />);
+}
+
+function TwentyFourContent({ notifier }: { notifier: WeatherNotifier }) {
   const cards = useRef<HTMLUListElement>(null);
   const line = useRef<HTMLDivElement>(null);
   const hours = notifier.twentyFourHoursData;

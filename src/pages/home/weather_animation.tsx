@@ -23,7 +23,7 @@ export function WeatherAnimation({ item }: { item: HourlyWeatherItem | null }) {
   const path = animationOf(item);
   return (
     <div className="lftj-weather-animation" data-testid="weather-animation" data-animation={path}>
-      <LottieView key={path} path={path} fit="cover" className="lftj-weather-animation-scene" />
+      <LottieView key={path} path={path} fit="cover" yieldToScrolling className="lftj-weather-animation-scene" />
     </div>
   );
 }

@@ -1,9 +1,16 @@
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../app/navigator';
-import { useWeatherNotifier } from '../../app/notifier_scope';
 import { Analytics } from '../../services/analytics';
+import type { WeatherNotifier } from '../../services/weather_notifier';
 import { firstValue } from '../../services/weather_notifier_refresh';
-import { ForecastPanel, LIGHT_BLUE, LineBand, NoData, useCoupledScroll } from './twenty_four_forecast';
+import {
+  ForecastPanel,
+  LIGHT_BLUE,
+  LineBand,
+  NoData,
+  useCoupledScroll,
+  useDeferredWeatherContent,
+} from './twenty_four_forecast';
 import { WeeklyForecastCard } from './weekly_forecast_card';
 
 export const ORANGE = '#ff9a3c';
@@ -12,7 +19,10 @@ const loadDetailPage = () => import('../weather_detail/weather_detail_page');
 
 /** The home page's "一周天气预报": day cards with the lows' line above the highs' line; a tap opens the day. */
 export function WeekForecast() {
-  const notifier = useWeatherNotifier();
+  return useDeferredWeatherContent((notifier) => <WeekContent notifier={notifier} />);
+}
+
+function WeekContent({ notifier }: { notifier: WeatherNotifier }) {
   const navigator = useNavigator();
   const cards = useRef<HTMLUListElement>(null);
   const lows = useRef<HTMLDivElement>(null);

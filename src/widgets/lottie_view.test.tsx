@@ -1,0 +1,64 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdDecorativeAnimations, LottieView } from './lottie_view';
+
+const items: { name: string; calls: string[] }[] = [];
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: {
+    loadAnimation: vi.fn((config: { animationData: { nm: string } }) => {
+      const item = { name: config.animationData.nm, calls: [] as string[] };
+      items.push(item);
+      return {
+        play: () => item.calls.push('play'),
+        pause: () => item.calls.push('pause'),
+        setSubframe: () => {},
+        destroy: () => item.calls.push('destroy'),
+      };
+    }),
+  },
+}));
+
+beforeEach(() => {
+  items.length = 0;
+  vi.useFakeTimers();
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => new Response(JSON.stringify({ nm: url }))),
+  );
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(300));
+const last = (name: string) => items.find((i) => i.name === name)?.calls.at(-1);
+
+describe('LottieView', () => {
+  it('loads the animation from its asset path once the page is idle, and destroys it when removed', async () => {
+    const view = render(<LottieView path="assets/lottie/sunny/sunny.json" />);
+    expect(items).toHaveLength(0);
+    await settle();
+    expect(items.map((i) => i.name)).toEqual(['/assets/lottie/sunny/sunny.json']);
+    view.unmount();
+    expect(last('/assets/lottie/sunny/sunny.json')).toBe('destroy');
+  });
+
+  it('pauses only the scenes that yield while strips scroll, until 250 ms after the last scroll', async () => {
+    render(
+      <>
+        <LottieView path="scene.json" yieldToScrolling />
+        <LottieView path="voice.json" />
+      </>,
+    );
+    await settle();
+    holdDecorativeAnimations();
+    expect([last('/scene.json'), last('/voice.json')]).toEqual(['pause', undefined]);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    holdDecorativeAnimations();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(last('/scene.json')).toBe('pause');
+    await act(() => vi.advanceTimersByTimeAsync(60));
+    expect(last('/scene.json')).toBe('play');
+  });
+});
