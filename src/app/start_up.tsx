@@ -1,9 +1,10 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { styleStatusBar } from '../platform/status_bar';
 import { PrefenceUtils } from '../utils/prefence_utils';
-import { appTitle, MyApp, resolveLocale } from './my_app';
-import { NotifierScope } from './notifier_scope';
 import { applyTheme } from './theme';
+
+/** The root tree's code: fetched while the launch flags are read, so the entry stays small. */
+const loadRoot = () => Promise.all([import('./my_app'), import('./notifier_scope')]);
 
 /** The per-launch preference steps; answers whether this is still a first launch. */
 async function prepareLaunchFlags(): Promise<boolean> {
@@ -21,6 +22,7 @@ async function prepareLaunchFlags(): Promise<boolean> {
  * still starts (as a first launch when the flag cannot be read) rather than leaving a blank screen.
  */
 export async function main(container: HTMLElement): Promise<Root> {
+  const rootModules = loadRoot();
   let isFirstLaunch = true;
   try {
     isFirstLaunch = await prepareLaunchFlags();
@@ -32,6 +34,7 @@ export async function main(container: HTMLElement): Promise<Root> {
   } catch (error) {
     console.log(`状态栏设置失败: ${error}`);
   }
+  const [{ appTitle, MyApp, resolveLocale }, { NotifierScope }] = await rootModules;
   document.title = appTitle;
   document.documentElement.dataset.locale = resolveLocale(navigator.languages ?? [navigator.language]);
   applyTheme();

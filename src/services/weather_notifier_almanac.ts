@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDay } from '../utils/day_text';
 import type { WeatherNotifier } from './weather_notifier';
 
 /**
@@ -6,7 +6,7 @@ import type { WeatherNotifier } from './weather_notifier';
  * another, each stored as it arrives; one notification at the end. A failure ends it at that step.
  */
 export async function requestAlmanacData(n: WeatherNotifier, time: Date): Promise<void> {
-  const day = format(time, 'yyyyMMdd');
+  const day = formatDay(time, 'yyyyMMdd');
   n.tungModel = await n._request.getTung(day);
   n.jsxsModel = await n._request.getJsxs(day);
   n.blessData = await n._request.getBless(day);

@@ -275,6 +275,7 @@ describe('PrefenceUtils installation date and trigger bands', () => {
     ['no date', null, at(2025, 0, 7, 10), true, 'First day of app installation'],
     ['an unparsable date', '"garbage"', at(2025, 0, 7, 10), true, 'First day of app installation'],
     ['installed earlier today', '"2025-01-07"', at(2025, 0, 7, 23, 59), true, 'Same day as installation'],
+    ['an ISO date and time today', '"2025-01-07T08:30:00"', at(2025, 0, 7, 23), true, 'Same day as installation'],
     ['installed yesterday, now 00:01', '"2025-01-06"', at(2025, 0, 7, 0, 1), false, 'Later days after installation'],
     ['installed a year ago', '"2024-01-07"', at(2025, 0, 7, 10), false, 'Later days after installation'],
     ['clock set back before installation', '"2025-01-09"', at(2025, 0, 7, 10), false, 'Later days after installation'],

@@ -1,4 +1,4 @@
-import { differenceInCalendarDays, format, isValid, parse, parseISO, startOfDay } from 'date-fns';
+import { calendarDaysBetween, formatDay, parseDay } from './day_text';
 import { PreferenceStore } from './preference_store';
 
 export { PreferenceStore };
@@ -73,6 +73,13 @@ const laterDayConfig: Readonly<DayBasedTriggerConfig> = {
 
 const compactDate = 'yyyyMMdd';
 
+/** The day of an ISO-8601 date text, with or without a time of day after it. */
+function parseIsoDay(text: string): Date | null {
+  const rest = text.slice(10);
+  if (rest !== '' && !/^[T ]\d{2}:\d{2}/.test(rest)) return null;
+  return parseDay(text.slice(0, 10), 'yyyy-MM-dd');
+}
+
 /** Starts a write without waiting for it; a failure is only logged, as nobody awaits it. */
 function fireAndForget(write: Promise<void>, key: string): void {
   write.catch((error: unknown) => console.log(`保存偏好失败 ${key}: ${error}`));
@@ -90,7 +97,7 @@ export class PrefenceUtils {
       console.log('App installation date already exists.');
       return;
     }
-    const today = format(new Date(), 'yyyy-MM-dd');
+    const today = formatDay(new Date(), 'yyyy-MM-dd');
     await store.setString(PrefKeys.appInstallationDate, today);
     console.log(`App installation date saved: ${today}`);
   }
@@ -98,8 +105,8 @@ export class PrefenceUtils {
   async getInstallationDate(): Promise<Date | null> {
     const text = (await this._store()).getString(PrefKeys.appInstallationDate);
     if (text == null) return null;
-    const date = parseISO(text);
-    if (!isValid(date)) {
+    const date = parseIsoDay(text);
+    if (date == null) {
       console.log(`Error parsing installation date: Invalid date format: ${text}`);
       return null;
     }
@@ -113,7 +120,7 @@ export class PrefenceUtils {
       return firstDayConfig('First day of app installation');
     }
     // Calendar days between the two local midnights (a day with a clock change still counts as one).
-    const days = differenceInCalendarDays(startOfDay(new Date()), startOfDay(installed));
+    const days = calendarDaysBetween(new Date(), installed);
     return days === 0 ? firstDayConfig('Same day as installation') : { ...laterDayConfig };
   }
 
@@ -204,7 +211,7 @@ export class PrefenceUtils {
 
   async saveDateToPrefs(key: string): Promise<void> {
     const store = await this._store();
-    fireAndForget(store.setString(key, format(new Date(), compactDate)), key);
+    fireAndForget(store.setString(key, formatDay(new Date(), compactDate)), key);
   }
 
   async getPrefsDate(key: string): Promise<string | null> {
@@ -245,14 +252,12 @@ export class PrefenceUtils {
 
   async saveLastShowDate(date: Date): Promise<void> {
     const store = await this._store();
-    fireAndForget(store.setString(PrefKeys.lastShowDate, format(date, compactDate)), PrefKeys.lastShowDate);
+    fireAndForget(store.setString(PrefKeys.lastShowDate, formatDay(date, compactDate)), PrefKeys.lastShowDate);
   }
 
   async getLastShowDate(): Promise<Date | null> {
     const text = (await this._store()).getString(PrefKeys.lastShowDate);
-    if (text == null || !/^\d{8}$/.test(text)) return null;
-    const date = parse(text, compactDate, new Date());
-    return isValid(date) ? date : null;
+    return text == null ? null : parseDay(text, compactDate);
   }
 
   async saveUserType(type: number): Promise<void> {
