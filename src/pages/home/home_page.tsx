@@ -129,9 +129,11 @@ export function HomePage({ onTabJump }: { onTabJump: (index: number) => void }) 
             />
           </div>
         ) : null}
-        <Deferred height={180}>
-          <FutureFourtyTrend showDetail={true} onDetailTap={openFourtyTab} />
-        </Deferred>
+        <div className="lftj-home-trend">
+          <Deferred height={180}>
+            <FutureFourtyTrend showDetail={true} onDetailTap={openFourtyTab} />
+          </Deferred>
+        </div>
         <Deferred height={260}>
           <AlmanacInfo onTap={openAlmanacTab} />
         </Deferred>
