@@ -145,3 +145,27 @@ export async function pullDown(page: Page, distance: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+// ─── Detail screens and the home page's lower cards: day detail, life index, almanac card, feedback ───
+
+export const detail = {
+  /** The day detail screen, the life-index detail screen and the feedback page, by their names. */
+  dayPage: (page: Page): Locator => page.getByRole('main', { name: '天气详情' }),
+  lifePage: (page: Page): Locator => page.getByRole('main', { name: '生活指数详情' }),
+  feedbackPage: (page: Page): Locator => page.getByRole('main', { name: '反馈当前天气' }),
+  /** The back icon of a detail screen. */
+  back: (screen: Locator): Locator => screen.getByRole('button', { name: '返回' }),
+  /** The detail screen's day selector buttons; the chosen one is pressed. */
+  dayChoices: (page: Page): Locator => page.getByRole('list', { name: '选择日期' }).getByRole('button'),
+  dayCard: (page: Page): Locator => page.getByRole('region', { name: '当日详情' }),
+  lifeIndexCard: (page: Page): Locator => page.getByRole('region', { name: '生活指数' }),
+  /** A cell of the home page's life-index grid, by its index name ("旅游", "穿衣", …). */
+  lifeIndexCell: (page: Page, title: string): Locator =>
+    detail.lifeIndexCard(page).getByRole('button', { name: new RegExp(`^${title}( |$)`) }),
+  almanacCard: (page: Page): Locator => page.getByRole('region', { name: '今日黄历' }),
+  almanacUnlock: (page: Page): Locator => detail.almanacCard(page).getByRole('button', { name: '查看详细黄历信息' }),
+  /** The 宜 and 忌 marks of the unlocked almanac card. */
+  almanacMark: (page: Page, mark: '宜' | '忌'): Locator => detail.almanacCard(page).getByRole('img', { name: mark }),
+  /** The stand-in's full-screen interstitial (each recorded return asks for one). */
+  fullInterstitial: (page: Page): Locator => page.getByRole('dialog', { name: '广告：插全屏' }),
+};
