@@ -169,3 +169,31 @@ export const detail = {
   /** The stand-in's full-screen interstitial (each recorded return asks for one). */
   fullInterstitial: (page: Page): Locator => page.getByRole('dialog', { name: '广告：插全屏' }),
 };
+
+// ─── Almanac and health tabs: month grid, date picker, almanac details, twelve-period dial ─────────
+
+export const almanac = {
+  /** The month grid, named by its month ("2025年3月"). */
+  grid: (page: Page): Locator => page.getByRole('region', { name: /^\d+年\d+月$/ }),
+  /** The grid's selected day (a today-ringed cell counts too). */
+  selectedDay: (page: Page): Locator => almanac.grid(page).locator('button[aria-pressed="true"]'),
+  monthHeader: (page: Page): Locator => page.getByRole('button', { name: '选择日期' }),
+  todayButton: (page: Page): Locator => page.getByRole('button', { name: '回到今天' }),
+  picker: (page: Page): Locator => page.getByRole('dialog', { name: '选择日期' }),
+  /** One of the picker's wheels: "年", "月" or "日". */
+  wheel: (page: Page, name: string): Locator => page.getByRole('listbox', { name, exact: true }),
+  wheelValue: (page: Page, name: string): Locator => almanac.wheel(page, name).locator('[aria-selected="true"]'),
+  confirm: (page: Page): Locator => page.getByRole('button', { name: '确定', exact: true }),
+  unlock: (page: Page): Locator => page.getByRole('button', { name: '查看详细黄历信息' }),
+  yiJi: (page: Page): Locator => page.getByRole('region', { name: '宜忌' }),
+  details: (page: Page): Locator => page.getByRole('region', { name: '黄历详情' }),
+};
+
+export const health = {
+  dial: (page: Page): Locator => page.getByRole('img', { name: /^十二时辰表盘/ }),
+  unlock: (page: Page): Locator => page.getByRole('button', { name: '查看养生建议' }),
+  /** The advice card, named by the highlighted period ("未时养生建议"). */
+  card: (page: Page): Locator => page.getByRole('region', { name: /时养生建议$/ }),
+  /** The period buttons behind the dial ("未时 小肠经"), pressed for the highlighted one. */
+  highlighted: (page: Page): Locator => page.getByRole('group', { name: '选择时辰' }).locator('[aria-pressed="true"]'),
+};
