@@ -11,13 +11,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Today in the phone's time zone as "yyyyMMdd". */
-const todayText = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
-  .format(new Date())
-  .replaceAll('-', '');
-
-/** A returning user in Nanjing who has already been offered the home-screen widget today. */
-const start = { ...laterStart, city: '南京市', district: '玄武区', street: '中山路', lastShowDate: todayText };
+/** A returning user in Nanjing. */
+const start = { ...laterStart, city: '南京市', district: '玄武区', street: '中山路' };
 
 async function openTab(page: Page, label: string): Promise<void> {
   await shell.tab(page, label).click();

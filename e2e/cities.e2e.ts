@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './browser';
-import { cities, closeAds, laterStart, seedPreferences, shell } from './locators';
+import { cities, closeAds, laterStart, seedPreferences, shell, todayText } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -75,7 +75,7 @@ it('adds 南京市 玄武区 through the search and shows it on the home tab and
 it('granting location on the first-run screen puts the located city at the head of the list', async () => {
   // Near 杭州 西湖: the location stand-in snaps a browser position to the place it knows there.
   const { page, errors, done } = await openApp(
-    { locationCityList: [savedCity('苏州市', '姑苏区')] },
+    { locationCityList: [savedCity('苏州市', '姑苏区')], lastShowDate: todayText },
     { geolocation: { latitude: 30.26, longitude: 120.14 } },
   );
   await shell.agree(page).click();

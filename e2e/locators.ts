@@ -39,8 +39,16 @@ export async function seedPreferences(context: BrowserContext, prefs: Record<str
   }, prefs);
 }
 
-/** A returning user who has seen an interstitial: the loading screen is the first screen. */
-export const laterStart = { isFirstLaunch: false };
+/** Today in the phone's time zone as "yyyyMMdd". */
+export const todayText = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
+  .format(new Date())
+  .replaceAll('-', '');
+
+/**
+ * A returning user who has seen an interstitial: the loading screen is the first screen. The daily home-screen
+ * widget invitation was already offered today, so it does not cover the tab bar in journeys about other things.
+ */
+export const laterStart = { isFirstLaunch: false, lastShowDate: todayText };
 
 /** Closes every ad the stand-in shows within `quietMs` (interstitials may follow one another). */
 export async function closeAds(page: Page, quietMs = 800): Promise<void> {
