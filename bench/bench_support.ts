@@ -94,5 +94,5 @@ export const median = (values: number[]): number => {
 
 /** "12.3 kB (target ≤ 90 kB)" with ", MISSED" when the figure is over its target. */
 export function againstTarget(text: string, value: number, target: number, unit: string): string {
-  return `${text} (target ≤ ${target} ${unit}${value <= target ? '' : ', MISSED'})`;
+  return `${text} (target ≤ ${target}${unit ? ` ${unit}` : ''}${value <= target ? '' : ', MISSED'})`;
 }

@@ -181,24 +181,25 @@ function seedReturningUser(): Record<string, string> {
   return { isFirstLaunch: 'false', locationCityList: JSON.stringify([JSON.stringify(city)]) };
 }
 
-/** Marks, in page time, when the tabs replace the loading screen and when a temperature ("12°") first shows. */
-function watchHomePaint(): void {
-  const marks: Record<string, number> = {};
-  (window as unknown as { __homeMarks: Record<string, number> }).__homeMarks = marks;
-  const check = () => {
-    if (marks.tabs === undefined && document.querySelector('[data-route="main_tabs"]')) marks.tabs = performance.now();
+/**
+ * Marks, in page time, when the tabs replace the loading screen and when a temperature ("12°") first shows. Kept
+ * as source text: the script runner renames functions in ways a page cannot evaluate.
+ */
+const watchHomePaint = `(() => {
+  const marks = {};
+  window.__homeMarks = marks;
+  const tabs = '[data-route="main_tabs"]';
+  new MutationObserver(() => {
+    if (marks.tabs === undefined && document.querySelector(tabs)) marks.tabs = performance.now();
     if (marks.tabs === undefined || marks.temperature !== undefined) return;
-    for (const el of document.querySelectorAll<HTMLElement>(
-      '[data-route="main_tabs"] span, [data-route="main_tabs"] div',
-    )) {
-      if (el.childElementCount === 0 && /^-?\d+°$/.test(el.textContent ?? '') && el.offsetParent) {
+    for (const el of document.querySelectorAll(tabs + ' span, ' + tabs + ' div')) {
+      if (el.childElementCount === 0 && /^-?\\d+°$/.test(el.textContent || '') && el.offsetParent) {
         marks.temperature = performance.now();
         return;
       }
     }
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-}
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
 
 /** Milliseconds from the tabs' arrival to the first temperature on the home page, throttled like a phone. */
 async function homePaint(app: RunningBackend): Promise<number> {
@@ -210,10 +211,10 @@ async function homePaint(app: RunningBackend): Promise<number> {
       hasTouch: true,
       locale: 'zh-CN',
     });
-    await context.addInitScript((prefs) => {
-      if (window.top !== window) return;
-      for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, seedReturningUser());
+    await context.addInitScript(
+      `if (window.top === window) for (const [key, value] of Object.entries(${JSON.stringify(seedReturningUser())}))` +
+        " localStorage.setItem('CapacitorStorage.' + key, value);",
+    );
     await context.addInitScript(watchHomePaint);
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -227,14 +228,9 @@ async function homePaint(app: RunningBackend): Promise<number> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
     // No splash or interstitial timing in the way: the dev ad network runs its short timings.
     await page.goto(`${app.url}/?adFast=1`);
-    const marks = await page.waitForFunction(
-      () => {
-        const m = (window as unknown as { __homeMarks: Record<string, number> }).__homeMarks;
-        return m.temperature !== undefined ? m : null;
-      },
-      undefined,
-      { timeout: 60_000 },
-    );
+    const marks = await page.waitForFunction('window.__homeMarks.temperature !== undefined && window.__homeMarks', {
+      timeout: 60_000,
+    });
     const { tabs, temperature } = (await marks.jsonValue()) as { tabs: number; temperature: number };
     return temperature - tabs;
   } finally {

@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { body, type TestServer, tempDir, testServer } from './test_support';
 
 let server: TestServer;
+const bigScript = 'console.log("岚风天镜");\n'.repeat(400);
 beforeAll(async () => {
   const root = tempDir();
   const dist = join(root, 'dist');
@@ -12,6 +14,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'secret.txt'), 'outside the app');
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>岚风天镜</title>');
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'big.js'), bigScript);
   server = await testServer({ env: { LFTJ_DIST_DIR: dist } });
 });
 
@@ -94,6 +97,12 @@ describe('pages and files', () => {
     expect(await (await server.get('/')).text()).toContain('岚风天镜');
     expect(await (await server.get('/assets/app.js')).text()).toBe('console.log(1)');
     expect(await (await server.get('/city/manager')).text()).toContain('岚风天镜');
+  });
+
+  it('sends the app files compressed to a browser that accepts it', async () => {
+    const res = await server.get('/assets/big.js', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect(gunzipSync(Buffer.from(await res.arrayBuffer())).toString()).toBe(bigScript);
   });
 
   it.each(['individual_user', 'individual_privacy', 'company_user', 'company_privacy'])(

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import type { Deps } from './deps';
 import { RequestError, refuse } from './envelope';
 import { almanacRoutes } from './routes/almanac';
@@ -36,6 +37,8 @@ export function createApp(deps: Deps): Hono {
 
   app.route(VOICE_PATH, voiceFiles(deps));
   app.route(DOCS_PATH, docsRoutes());
+  // The app's scripts and styles go out compressed: a third of their size on a phone's network.
+  app.use('/assets/*', compress());
   app.use('/*', serveStatic({ root: deps.config.distDir }));
   // The app routes in the browser itself: every other page address gets the app's page.
   app.get('*', serveStatic({ path: join(deps.config.distDir, 'index.html') }));

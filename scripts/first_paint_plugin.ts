@@ -1,0 +1,62 @@
+import type { Plugin, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+/**
+ * The built page asks for its script only after the browser has painted the start shell drawn by index.html's own
+ * markup and styles, so the first paint never waits on script downloads (slow networks, cold web views). At the
+ * same moment it asks for the chunks the entry loads at once (`rootModules`, paths from the project root), so
+ * they arrive beside the entry instead of after it.
+ */
+export function firstPaintPlugin(rootModules: readonly string[]): Plugin {
+  return {
+    name: 'script-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => deferEntryScript(html, ctx.bundle ? rootFiles(ctx.bundle, rootModules) : []),
+    },
+  };
+}
+
+const entryTag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/** Scripts and styles of the chunks built from `modules`, with the chunks they import statically. */
+export function rootFiles(bundle: OutputBundle, modules: readonly string[]): string[] {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const files = new Set<string>();
+  const visit = (chunk: OutputChunk | undefined) => {
+    if (!chunk || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const file of chunk.imports) if (!byFile.get(file)?.isEntry) visit(byFile.get(file));
+  };
+  for (const chunk of chunks) {
+    const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+    if (modules.some((m) => id.endsWith(`/${m}`))) visit(chunk);
+  }
+  return [...files];
+}
+
+/** `html` with its module script replaced by a loader that starts it, and fetches `preload`, after first paint. */
+export function deferEntryScript(html: string, preload: readonly string[]): string {
+  const src = entryTag.exec(html)?.[1];
+  if (!src) return html;
+  const base = src.slice(0, src.lastIndexOf('/assets/') + 1);
+  const links = preload.map((file) => [file.endsWith('.css') ? 'stylesheet' : 'modulepreload', base + file]);
+  // Started by the first contentful paint where the browser reports it, else after the first frame; the timer
+  // covers a page that paints nothing yet (hidden at load).
+  const loader =
+    `<script>(function(){var started=false;function add(tag,props){var e=document.createElement(tag);` +
+    `for(var k in props)e[k]=props[k];document.head.appendChild(e)}` +
+    `function start(){if(started)return;started=true;` +
+    `${JSON.stringify(links)}.forEach(function(l){add('link',{rel:l[0],href:l[1],crossOrigin:''})});` +
+    `add('script',{type:'module',src:${JSON.stringify(src)},crossOrigin:''})}` +
+    `if(window.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')>=0){` +
+    `new PerformanceObserver(function(list){if(list.getEntriesByName('first-contentful-paint').length)start()})` +
+    `.observe({type:'paint',buffered:true})}else{requestAnimationFrame(function(){setTimeout(start)})}` +
+    `setTimeout(start,1000)})()</script>`;
+  return html.replace(entryTag, '').replace('</body>', `  ${loader}\n  </body>`);
+}
