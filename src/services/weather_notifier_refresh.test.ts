@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../utils/prefence_utils';
+import type { WeatherNotifier } from './weather_notifier';
 import {
   captureLog,
   fakeUi,
@@ -204,6 +205,28 @@ describe('overlapping refreshes', () => {
     expect(n.currentCityWeather?.cityName).toBe('苏州市');
     expect(n.cityWeatherList).toEqual(shownList);
     expect(n.cityWeatherList[0]).toBe(nanjing);
+  });
+
+  it.each([
+    ['a city added by hand', (n: WeatherNotifier) => n.addCityPrepare(fakeUi(), '杭州市', '西湖区')],
+    ['a new device location', (n: WeatherNotifier) => n.updateLocation({ city: '杭州市', district: '西湖区' })],
+  ])('%s still lands in the list when a newer refresh overtakes it', async (_name, add) => {
+    const { n, backend, store } = await startNotifier({
+      speechEngineEnable: true,
+      locationCityList: [savedCity('苏州市', '姑苏区')],
+    });
+    const release = backend.hold(PATHS.hours, (q) => q.areaCode === '330106');
+    const hoursBefore = backend.count(PATHS.hours);
+    const adding = add(n);
+    await vi.waitFor(() => expect(backend.count(PATHS.hours)).toBe(hoursBefore + 1));
+    await n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, true);
+    release();
+    await adding;
+
+    expect(n.cityWeatherList.map((c) => c.cityName)).toContain('杭州市');
+    await vi.waitFor(async () =>
+      expect(((await store.read('locationCityList')) as string[]).some((t) => t.includes('杭州市'))).toBe(true),
+    );
   });
 });
 

@@ -48,8 +48,14 @@ export function safeRemoveLastChar(text: string): string {
   return text === '' ? text : Array.from(text).slice(0, -1).join('');
 }
 
-function beginRefresh(n: WeatherNotifier): RefreshTicket {
+/**
+ * Starts a refresh and stops every older one. A refresh that adds a city (by hand or for a new device location)
+ * is never stopped itself: dropping it would lose the city from the list, so it runs to its end and, should it
+ * finish last, shows its city.
+ */
+function beginRefresh(n: WeatherNotifier, isAddNewCity: boolean): RefreshTicket {
   const serial = ++n._refreshSerial;
+  if (isAddNewCity) return ALWAYS_LIVE;
   return {
     get live() {
       return n._refreshSerial === serial;
@@ -66,7 +72,7 @@ export async function requestAllWeatherDataAndBroadcast(
   isAddNewCity: boolean,
 ): Promise<void> {
   console.log(`请求所有天气数据并处理播报和缓存，城市: ${city}, 区县: ${district}, 是否当前定位: ${isCurrentLocation}`);
-  const ticket = beginRefresh(n);
+  const ticket = beginRefresh(n, isAddNewCity);
   const areaCode = await n._getAreaCode(city, district, isCurrentLocation);
   if (!ticket.live) return;
   n.areaCode = areaCode;
