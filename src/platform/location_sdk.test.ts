@@ -5,7 +5,9 @@ import {
   DEFAULT_PLACE,
   DevLocationSdk,
   type IosLocationOptions,
+  type LocationPlugin,
   type LocationResult,
+  NativeLocationSdk,
   nearestPlace,
   placeFromQuery,
 } from './location_sdk';
@@ -141,5 +143,34 @@ describe('DevLocationSdk', () => {
     await sdk.stopLocation();
     expect(getCurrentPosition).toHaveBeenCalledTimes(1);
     expect(fixes.map((f) => f.city)).toEqual(['南京市', '广州市']);
+  });
+});
+
+describe('NativeLocationSdk', () => {
+  /** A host whose listener registrations answer in turn from `outcomes` ('ok' or 'fail'). */
+  function fakeHost(outcomes: ('ok' | 'fail')[]) {
+    const live = new Set<(values: Record<string, unknown>) => void>();
+    const addListener = vi.fn(async (_event: string, fn: (values: Record<string, unknown>) => void) => {
+      if (outcomes.shift() === 'fail') throw new Error('no bridge');
+      live.add(fn);
+      return { remove: async () => void live.delete(fn) };
+    });
+    const plugin = { addListener } as unknown as LocationPlugin;
+    const send = (values: Record<string, unknown>) => {
+      for (const fn of live) fn(values);
+    };
+    return { plugin, send };
+  }
+
+  it('replaces the earlier listener, and a failed registration does not block the next one', async () => {
+    const host = fakeHost(['fail', 'ok', 'ok']);
+    const sdk = new NativeLocationSdk(host.plugin);
+    const seen: string[] = [];
+    const collect = (tag: string) => (r: LocationResult) => seen.push(`${tag} ${r.city}/${r.district}/${r.street}`);
+    await expect(sdk.onLocationChanged(collect('a'))).rejects.toThrow('no bridge');
+    await sdk.onLocationChanged(collect('b'));
+    await sdk.onLocationChanged(collect('c'));
+    host.send({ city: '南京市', district: '玄武区', latitude: 32 });
+    expect(seen).toEqual(['c 南京市/玄武区/null']);
   });
 });

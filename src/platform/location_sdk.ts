@@ -223,7 +223,7 @@ export class DevLocationSdk implements LocationSdk {
 }
 
 /** The host's location plugin: the SDK's calls, and every fix as the event "locationChanged". */
-interface LocationPlugin {
+export interface LocationPlugin {
   setAgreePrivacy(opts: { agree: boolean }): Promise<{ value: boolean }>;
   prepareLoc(opts: { android: AndroidLocationOptions; ios: IosLocationOptions }): Promise<{ value: boolean }>;
   startLocation(): Promise<{ value: boolean }>;
@@ -232,8 +232,9 @@ interface LocationPlugin {
 }
 
 export class NativeLocationSdk implements LocationSdk {
-  private _plugin: LocationPlugin | null = null;
   private _listener: Promise<PluginListenerHandle> | null = null;
+
+  constructor(private _plugin: LocationPlugin | null = null) {}
 
   private get plugin(): LocationPlugin {
     this._plugin ??= registerPlugin<LocationPlugin>('LftjLocation');
@@ -255,7 +256,9 @@ export class NativeLocationSdk implements LocationSdk {
   async onLocationChanged(callback: LocationCallback): Promise<void> {
     const previous = this._listener;
     this._listener = null;
-    if (previous) await (await previous).remove();
+    // A registration that failed has nothing to remove and must not block every later one.
+    const handle = previous && (await previous.catch(() => null));
+    if (handle) await handle.remove();
     this._listener = this.plugin.addListener('locationChanged', (values) => callback(locationResultFromValues(values)));
     await this._listener;
   }
