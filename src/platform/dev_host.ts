@@ -4,6 +4,8 @@
  * app for a splash ad when the page comes back to the foreground after a while away.
  */
 
+import { browserStorage } from './key_value_store';
+
 /** A host-side failure; the channel turns it into the app's channel errors. */
 export class DevHostError extends Error {
   constructor(
@@ -115,7 +117,7 @@ export class DevHost {
   };
 
   constructor(options: DevHostOptions = {}) {
-    this._storage = options.storage ?? (typeof localStorage === 'undefined' ? memoryStorage() : localStorage);
+    this._storage = options.storage ?? browserStorage() ?? memoryStorage();
     this._visibility = options.visibility === undefined ? DevHost._pageVisibility() : options.visibility;
     this._applyQuery(options.search ?? (typeof location === 'undefined' ? '' : location.search));
     this._visibility?.addEventListener('visibilitychange', this._onVisibilityChange);

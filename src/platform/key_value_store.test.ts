@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PrefenceUtils, resetPreferenceStore } from '../utils/prefence_utils';
+import { DevHost } from './dev_host';
 import { webKeyValueStore } from './key_value_store';
 
 describe('webKeyValueStore', () => {
@@ -18,5 +19,26 @@ describe('webKeyValueStore', () => {
     await new PrefenceUtils().saveLocationCityList(['{"city":"南京市"}']);
     resetPreferenceStore();
     expect(await new PrefenceUtils().getLocationCityList()).toEqual(['{"city":"南京市"}']);
+  });
+});
+
+describe('a browser that denies storage', () => {
+  const own = Object.getOwnPropertyDescriptor(window, 'localStorage');
+  afterEach(() => {
+    if (own) Object.defineProperty(window, 'localStorage', own);
+  });
+
+  it('keeps the preferences and the host stand-in in memory instead of failing', async () => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get: () => {
+        throw new DOMException('access denied', 'SecurityError');
+      },
+    });
+    const store = webKeyValueStore();
+    await store.set('markId', '"m-1"');
+    expect(await store.get('markId')).toBe('"m-1"');
+    const host = new DevHost({ visibility: null, search: '?channel=10010' });
+    expect(host.channel).toBe('10010');
   });
 });

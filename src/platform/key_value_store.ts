@@ -41,9 +41,21 @@ export function memoryKeyValueStore(initial: Record<string, string> = {}): KeyVa
   } satisfies KeyValueStore;
 }
 
+/**
+ * The page's localStorage, or null where there is none (a plain Node run) or the browser denies it (storage
+ * blocked, a sandboxed frame): there merely reading it throws.
+ */
+export function browserStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
 export function webKeyValueStore(): KeyValueStore {
-  // Without localStorage (a plain Node run) the web plugin cannot work; keep the app usable in memory.
-  return typeof localStorage === 'undefined' ? memoryKeyValueStore() : preferencesStore();
+  // Without localStorage the web plugin cannot work; keep the app usable in memory.
+  return browserStorage() === null ? memoryKeyValueStore() : preferencesStore();
 }
 
 export function nativeKeyValueStore(): KeyValueStore {
