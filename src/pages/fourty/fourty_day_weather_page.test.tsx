@@ -73,6 +73,24 @@ describe('calendar', () => {
     expect(line).toBe('18°/28°  晴  东南风3级');
   });
 
+  it('picking a day while the almanac cannot be fetched still picks it, without an unhandled failure', async () => {
+    await showPage();
+    // A plain function: a mock would itself observe the rejected promise and hide an unhandled rejection.
+    let asked = 0;
+    fakes.weather.requestAlmanacData = () => {
+      asked++;
+      return Promise.reject(new Error('offline'));
+    };
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    fireEvent.click(day(1));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    process.off('unhandledRejection', unhandled);
+    expect(asked).toBe(1);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(almanacTitle()).toHaveTextContent('1月9日');
+  });
+
   it('a locked day opens the unlock dialog and leaves the picked day alone', async () => {
     await showPage();
     fireEvent.click(day(6));

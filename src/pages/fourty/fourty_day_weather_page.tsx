@@ -42,7 +42,8 @@ export function FourtyDayWeatherPage() {
   const onPick = (index: number) => {
     if (isDayOpen(index, unlocked)) {
       setSelectedDate(dates[index]);
-      void weather.requestAlmanacData(dates[index]);
+      // Logged by the notifier; the box keeps what it shows.
+      weather.requestAlmanacData(dates[index]).catch(() => {});
       return;
     }
     void showUnlockAlertDialog((value) => {
