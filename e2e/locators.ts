@@ -205,3 +205,34 @@ export const health = {
   /** The period buttons behind the dial ("未时 小肠经"), pressed for the highlighted one. */
   highlighted: (page: Page): Locator => page.getByRole('group', { name: '选择时辰' }).locator('[aria-pressed="true"]'),
 };
+
+// ─── Whole-app journeys: first start, every screen there and back ──────────────────────────────────
+
+export const journeys = {
+  /** A hot-city or hot-spot tag of the add-city screen, by its name ("上海市", "西湖"). */
+  hotTag: (page: Page, name: string): Locator =>
+    shell.route(page, 'add_city').getByRole('button', { name, exact: true }),
+  /** The stand-in's half-screen interstitial (the first one shown ends the first launch). */
+  halfInterstitial: (page: Page): Locator => page.getByRole('dialog', { name: '广告：插半屏' }),
+  widgetDialog: (page: Page): Locator => page.getByRole('dialog', { name: '添加小插件' }),
+  widgetLater: (page: Page): Locator =>
+    journeys.widgetDialog(page).getByRole('button', { name: '下次再说', exact: true }),
+  feedbackChip: (page: Page): Locator => home.today(page).getByRole('button', { name: '反馈', exact: true }),
+  pickerCancel: (page: Page): Locator => almanac.picker(page).getByRole('button', { name: '取消', exact: true }),
+  /** A stored preference's raw text ("CapacitorStorage.<key>"), null when absent. */
+  stored: (page: Page, key: string): Promise<string | null> =>
+    page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key),
+};
+
+/** Closes stacked ads from the top down until none shows within `quietMs` (a return may ask for two at once). */
+export async function closeTopAds(page: Page, quietMs = 800): Promise<void> {
+  const close = page.locator('[role="dialog"][aria-label^="广告"]').last().getByRole('button', { name: '关闭' });
+  for (;;) {
+    const shown = await close
+      .waitFor({ state: 'visible', timeout: quietMs })
+      .then(() => true)
+      .catch(() => false);
+    if (!shown) return;
+    await close.click();
+  }
+}

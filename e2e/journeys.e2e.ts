@@ -1,0 +1,228 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, phoneContext, watchErrors } from './browser';
+import {
+  almanac,
+  cities,
+  closeTopAds,
+  detail,
+  fourty,
+  health,
+  home,
+  journeys,
+  my,
+  seedPreferences,
+  shell,
+} from './locators';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('first start and the next one', () => {
+  it('goes from consent to the tabs, the first interstitial ends the first launch, and a reload skips consent', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(`${baseUrl()}/?adFast=1`);
+
+    await shell.agree(page).click();
+    await shell.loadingBar(page).waitFor();
+    await shell.splashSkip(page).waitFor({ timeout: 10_000 });
+    await shell.route(page, 'add_city').waitFor({ timeout: 10_000 });
+    expect(await shell.back(page).count()).toBe(0); // the first-run form has no way back
+    expect(await journeys.stored(page, 'isFirstLaunch')).toBeNull();
+
+    await journeys.hotTag(page, '上海市').click();
+    await shell.route(page, 'main_tabs').waitFor({ timeout: 15_000 });
+    await journeys.halfInterstitial(page).waitFor({ timeout: 10_000 });
+    await expect.poll(() => journeys.stored(page, 'isFirstLaunch')).toBe('false');
+    await closeTopAds(page);
+    await journeys.widgetLater(page).click();
+    await cities.homeHeader(page, /上海市/).waitFor({ timeout: 15_000 });
+    await home.temperature(page).waitFor({ timeout: 15_000 });
+    expect(await shell.route(page, 'add_city').count()).toBe(0);
+
+    // The next start: loading screen, no consent, the city chosen before.
+    await page.reload();
+    await shell.loadingBar(page).waitFor();
+    expect(await shell.agree(page).count()).toBe(0);
+    await shell.route(page, 'main_tabs').waitFor({ timeout: 20_000 });
+    await closeTopAds(page);
+    await cities.homeHeader(page, /上海市/).waitFor({ timeout: 15_000 });
+    expect(await shell.agree(page).count()).toBe(0);
+    expect(await journeys.widgetDialog(page).count()).toBe(0); // offered once a day
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const addr = probe.address();
+      probe.close(() => (addr && typeof addr === 'object' ? resolve(addr.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/** A backend whose clock starts at `moment`, so the app's signed requests and the generated hours agree with it. */
+async function pinnedBackend(moment: string): Promise<{ url: string; now: () => Date; stop: () => void }> {
+  const port = await freePort();
+  const dataDir = `.e2e-artifacts/journeys-${port}`;
+  const started = Date.now();
+  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LFTJ_DATA_DIR: dataDir, LFTJ_NOW: moment },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('http://')) resolve();
+    });
+    server.on('exit', (code) => reject(new Error(`pinned backend exited with ${code}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    now: () => new Date(new Date(moment).getTime() + Date.now() - started),
+    stop: () => {
+      server.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A returning user with Nanjing saved, already offered the widget that day. */
+const returning = {
+  isFirstLaunch: false,
+  lastShowDate: '20250103',
+  locationCityList: [
+    JSON.stringify({
+      cityName: '南京市',
+      cityCode: '',
+      districtName: '玄武区',
+      streetName: '',
+      weatherDescription: '晴',
+      weatherIconPath: 'assets/images/sunny.png',
+      currentTemperature: 10,
+      maxTemperature: 14,
+      minTemperature: 4,
+      isCurrentLocation: false,
+      sevenDays: null,
+      nowWeather: null,
+    }),
+  ],
+};
+
+/** Leaves the top screen by its back control and waits until it is gone, past the ads the return asks for. */
+async function back(page: Page, screen: Locator): Promise<void> {
+  await shell.back(page).click();
+  await expect.poll(() => screen.count(), { timeout: 10_000 }).toBe(0);
+  await closeTopAds(page);
+}
+
+async function homeScreens(page: Page): Promise<void> {
+  await cities.homeHeader(page, /南京市/).click();
+  await shell.route(page, 'city_manager').waitFor();
+  await closeTopAds(page);
+  await cities.addCity(page).click();
+  await closeTopAds(page);
+  await cities.searchEntry(page).click();
+  await cities.searchBox(page).fill('玄武');
+  await cities.hit(page, '江苏省 南京市 玄武区').waitFor();
+  for (const name of ['search_city', 'add_city', 'city_manager']) await back(page, shell.route(page, name));
+
+  await home.days(page).nth(2).click();
+  await detail.dayPage(page).waitFor();
+  await closeTopAds(page);
+  expect(await detail.dayChoices(page).nth(2).getAttribute('aria-pressed')).toBe('true');
+  await back(page, detail.dayPage(page));
+
+  await detail.lifeIndexCell(page, '穿衣').click();
+  await detail.lifePage(page).getByText('穿衣', { exact: true }).waitFor();
+  await closeTopAds(page);
+  await back(page, detail.lifePage(page));
+
+  await journeys.feedbackChip(page).click();
+  await detail.feedbackPage(page).waitFor();
+  await closeTopAds(page);
+  await back(page, detail.feedbackPage(page));
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await shell.tab(page, label).click();
+  await shell.tabPanel(page, label).waitFor();
+  await closeTopAds(page);
+}
+
+async function otherTabs(page: Page, period: string): Promise<void> {
+  await openTab(page, '40日');
+  await expect.poll(() => fourty.days(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(await fourty.weatherLine(page).textContent()).toMatch(/°/);
+
+  await openTab(page, '黄历');
+  await almanac.grid(page).waitFor({ timeout: 15_000 });
+  await almanac.monthHeader(page).click();
+  await almanac.picker(page).waitFor();
+  await journeys.pickerCancel(page).click();
+  await expect.poll(() => almanac.picker(page).count()).toBe(0);
+  expect(await almanac.grid(page).getAttribute('aria-label')).toBe('2025年1月');
+
+  await openTab(page, '养生');
+  await health.dial(page).waitFor({ timeout: 15_000 });
+  expect(await health.card(page).getAttribute('aria-label')).toBe(`${period}时养生建议`);
+
+  await openTab(page, '我的');
+  await my.row(page, '语音播报设置').click();
+  await my.autoBroadcastSwitch(page).waitFor();
+  await back(page, shell.route(page, 'voiceSetting'));
+  await my.row(page, '关于我们').click();
+  await my.row(page, '隐私政策').click();
+  await expect
+    .poll(() => page.frameLocator('iframe[title="隐私政策"]').locator('body').innerText(), { timeout: 10_000 })
+    .toMatch(/隐私/);
+  await back(page, shell.route(page, 'web'));
+  await back(page, shell.route(page, 'aboutUs'));
+  await shell.tabPanel(page, '我的').waitFor();
+}
+
+const runs = [
+  { when: 'by day', moment: '2025-01-03T10:30:00+08:00', nextHour: '11时', period: '巳' },
+  { when: 'by night', moment: '2025-01-03T21:30:00+08:00', nextHour: '22时', period: '亥' },
+];
+
+describe.each(runs)('every screen $when', ({ moment, nextHour, period }) => {
+  let backend: Awaited<ReturnType<typeof pinnedBackend>>;
+  beforeAll(async () => {
+    backend = await pinnedBackend(moment);
+  });
+  afterAll(() => backend?.stop());
+
+  it('opens each tab and every screen behind it, and comes back', async () => {
+    const context = await phoneContext(browser);
+    await seedPreferences(context, returning);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.clock.install({ time: backend.now() });
+    await page.goto(`${backend.url}/?adFast=1`);
+    await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
+    await closeTopAds(page);
+    await home.temperature(page).waitFor({ timeout: 15_000 });
+    // The hours start at the pinned moment.
+    await expect.poll(() => home.hours(page).nth(1).textContent()).toMatch(new RegExp(`^${nextHour}`));
+
+    await homeScreens(page);
+    await otherTabs(page, period);
+    await openTab(page, '天气');
+    await home.temperature(page).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
