@@ -92,7 +92,12 @@ describe('the broadcast sentence', () => {
 
 describe('prepareVoiceData', () => {
   it('stores the spoken audio url of a located city without a second area-code request', async () => {
-    const { n, backend, counter } = await startNotifier({ areaCode: '320102' });
+    const { n, backend, counter } = await startNotifier({
+      city: '南京市',
+      district: '玄武区',
+      areaCode: '320102',
+      speechEngineEnable: true,
+    });
     const notes = counter.notes;
     await n.prepareVoiceData('南京市', '玄武区', '你好', true);
     expect(backend.calls.filter((c) => c.path === PATHS.voice).map((c) => c.query)).toEqual([

@@ -231,11 +231,41 @@ describe('overlapping refreshes', () => {
 });
 
 describe('_getAreaCode', () => {
+  const savedAtSuzhou = { city: '苏州市', district: '姑苏区', areaCode: '111111', speechEngineEnable: true };
   it.each([
     ['a known place, not located', '苏州市', '姑苏区', false, {}, '320508', 1, null],
     ['an empty answer, not located: the default, not stored', '上海市', '黄浦区', false, {}, '320105', 1, null],
     ['an empty answer, located: the default, stored', '上海市', '黄浦区', true, {}, '320105', 1, '320105'],
-    ['located with a stored code: no request', '苏州市', '姑苏区', true, { areaCode: '111111' }, '111111', 0, '111111'],
+    [
+      'the saved location with a stored code: no request',
+      '苏州市',
+      '姑苏区',
+      true,
+      savedAtSuzhou,
+      '111111',
+      0,
+      '111111',
+    ],
+    [
+      'an earlier located place asks and keeps the stored code',
+      '南京市',
+      '玄武区',
+      true,
+      savedAtSuzhou,
+      '320102',
+      1,
+      '111111',
+    ],
+    [
+      'the first saved city standing in for the location asks when its record has another code',
+      '苏州市',
+      '姑苏区',
+      true,
+      { areaCode: '111111', locationCityList: [savedCity('苏州市', '姑苏区', { cityCode: '320508' })] },
+      '320508',
+      1,
+      '320508',
+    ],
     ['not located ignores the stored code', '苏州市', '姑苏区', false, { areaCode: '111111' }, '320508', 1, '111111'],
     ['located with an empty stored code asks', '苏州市', '姑苏区', true, { areaCode: '' }, '320508', 1, '320508'],
   ])('%s', async (_name, city, district, located, values, code, requests, stored) => {
@@ -246,9 +276,8 @@ describe('_getAreaCode', () => {
   });
 
   it('reuses the stored default for the located city afterwards', async () => {
-    const { n, backend } = await startNotifier();
-    await n._getAreaCode('上海市', '黄浦区', true);
-    expect(await n._getAreaCode('苏州市', '姑苏区', true)).toBe('320105');
+    const { n, backend } = await startNotifier({ city: '上海市', district: '黄浦区', speechEngineEnable: true });
+    expect(await n._getAreaCode('上海市', '黄浦区', true)).toBe('320105');
     expect(backend.count(PATHS.areaCode)).toBe(1);
   });
 

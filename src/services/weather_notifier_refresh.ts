@@ -165,9 +165,10 @@ export async function getAreaCode(
 ): Promise<string> {
   const shortCity = safeRemoveLastChar(city);
   const shortDistrict = safeRemoveLastChar(district);
-  if (isCurrentLocation) {
+  const owner = isCurrentLocation ? await storedCodeOwner(n, city, district) : 'other';
+  if (owner !== 'other') {
     const stored = await n._prefs.getAreaCode();
-    if (stored) {
+    if (stored && (owner === 'location' || savedRecordCarries(n, city, district, stored))) {
       console.log(`AreaCode for current location from cache: ${stored}`);
       return stored;
     }
@@ -175,7 +176,7 @@ export async function getAreaCode(
   console.log(`Fetching AreaCode for ${city}, ${district} from API.`);
   const code = await n._request.getAreaCode(shortCity, shortDistrict);
   if (code) {
-    if (isCurrentLocation) {
+    if (owner !== 'other') {
       await n._prefs.saveAreaCode(code);
       console.log(`AreaCode for current location fetched and cached: ${code}`);
     } else {
@@ -184,8 +185,29 @@ export async function getAreaCode(
     return code;
   }
   console.log(`AreaCode from API failed for ${city}, ${district}, using default ${DEFAULT_AREA_CODE}`);
-  if (isCurrentLocation) await n._prefs.saveAreaCode(DEFAULT_AREA_CODE);
+  if (owner !== 'other') await n._prefs.saveAreaCode(DEFAULT_AREA_CODE);
   return DEFAULT_AREA_CODE;
+}
+
+/**
+ * Whose code the stored "areaCode" is for a located place: the saved device location's ("location"); without a
+ * saved location, the first saved city's, which stands in for it ("standIn"). A located record of an earlier
+ * place, still in the list, is "other": it looks its own code up and leaves the stored one alone, so neither
+ * place shows the other's weather.
+ */
+async function storedCodeOwner(
+  n: WeatherNotifier,
+  city: string,
+  district: string,
+): Promise<'location' | 'standIn' | 'other'> {
+  const saved = await n._prefs.getLocation();
+  if (saved.city === '') return 'standIn';
+  return saved.city === city && saved.district === district ? 'location' : 'other';
+}
+
+/** The stand-in reuses the stored code only while its own saved record carries it (not a removed city's). */
+function savedRecordCarries(n: WeatherNotifier, city: string, district: string, code: string): boolean {
+  return n.cityWeatherList.some((c) => c.cityName === city && c.districtName === district && c.cityCode === code);
 }
 
 function resetHours(n: WeatherNotifier): void {
