@@ -52,6 +52,7 @@ describe('TwentyFourForecast', () => {
     // x from 30 to 90 + 64 (124) over 132 px; y from 5 to 25 over 66 px.
     const d = view.container.querySelector('path.visx-linepath')?.getAttribute('d');
     expect(d).toBe('M0,49.5L63.871,16.5');
+    expect(svg.querySelector('g[clip-path]')).not.toBeNull();
   });
 
   it('keeps the line at the cards offset, and the cards at the line offset', async () => {

@@ -72,6 +72,7 @@ export function LineBand({
   values,
   color,
   label,
+  clip = true,
 }: {
   scrollRef: RefObject<HTMLDivElement | null>;
   bottom: number;
@@ -80,6 +81,8 @@ export function LineBand({
   values: readonly number[];
   color: string;
   label: string;
+  /** Cut the line at the chart's left and right edges (the home strips do; the detail strip does not). */
+  clip?: boolean;
 }) {
   const width = ITEM_WIDTH * count;
   return (
@@ -90,6 +93,7 @@ export function LineBand({
         series={[{ points: spots, color, strokeWidth: 2 }]}
         xDomain={spotsRange(spots)}
         yDomain={paddedRange(values)}
+        clip={clip}
         style={{ width, minWidth: width }}
       />
     </div>

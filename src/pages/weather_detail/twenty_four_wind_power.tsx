@@ -37,6 +37,7 @@ export function TwentyFourWindPower() {
               values={notifier.twentyFourHoursTemperatures}
               color={LIGHT_BLUE}
               label="逐小时温度曲线"
+              clip={false}
             />
           </>
         ) : (

@@ -66,6 +66,13 @@ describe('WeatherDetailPage', () => {
     expect(dayButtons()[2]).toHaveTextContent('01/05');
   });
 
+  it('shows a day whose date text cannot be read without a date, as the week panel does', async () => {
+    const w = new FakeWeather().setDays([days[0], { ...days[1], day: '2025014' }]);
+    await renderOverRoot(<WeatherDetailPage initialIndex={1} />, { weather: w });
+    expect(dayButtons().map((b) => b.querySelector('.lftj-wd-day-date')?.textContent)).toEqual(['今天', '']);
+    expect(card()).toHaveTextContent('2°~10°');
+  });
+
   it('records a click when it opens and on every change of what it depends on', async () => {
     const w = weather();
     await renderOverRoot(<WeatherDetailPage initialIndex={0} />, { weather: w });
@@ -116,7 +123,10 @@ describe('WeatherDetailPage', () => {
       expect.stringMatching(/^现时.*东北风2级$/),
       expect.stringMatching(/^15时.*北风3级$/),
     ]);
-    expect(screen.getByTestId('逐小时温度曲线')).toBeInTheDocument();
+    // Unlike the home strip, the detail strip's line is not cut at the chart's edges.
+    const chart = screen.getByTestId('逐小时温度曲线').querySelector('svg')!;
+    expect(chart.querySelector('path.visx-linepath')).not.toBeNull();
+    expect(chart.querySelector('g[clip-path]')).toBeNull();
 
     await act(async () => {
       w.setHours([]);

@@ -14,6 +14,15 @@ interface DaySelectorProps {
   onSelect: (index: number) => void;
 }
 
+/** The day's date word; a day text the formatter cannot read shows no date rather than breaking the page. */
+function dateOf(day: DailyWeatherModel): string {
+  try {
+    return day.dailyFormattedDateString;
+  } catch {
+    return '';
+  }
+}
+
 /** The days of the daily list side by side; the chosen one on blue. It opens scrolled to the chosen day. */
 function DaySelector({ days, selectedIndex, onSelect }: DaySelectorProps) {
   const row = useRef<HTMLUListElement>(null);
@@ -35,7 +44,7 @@ function DaySelector({ days, selectedIndex, onSelect }: DaySelectorProps) {
               aria-pressed={selected}
               onClick={() => onSelect(index)}
             >
-              <span className="lftj-wd-day-date">{day.dailyFormattedDateString}</span>
+              <span className="lftj-wd-day-date">{dateOf(day)}</span>
               <img src={assetUrl(day.weatherIcon)} alt="" width={30} height={30} />
               <span className="lftj-wd-day-weather">{day.day_weather}</span>
             </button>
