@@ -64,7 +64,10 @@ function PieceRows({ pieces, gap }: { pieces: readonly string[]; gap: number }) 
 
 interface AlmanacDetailsBoxProps {
   title: string;
-  /** The day's 纳音 from the calendar, shown while the day's record is absent. */
+  /**
+   * The selected day's 纳音 from the calendar. It wins over the record's: the record may still hold the last day
+   * fetched anywhere, while this one always belongs to the day the page names.
+   */
   nayin: string;
   tung: TungModel | null;
   jsxs: JsxsModel | null;
@@ -78,7 +81,7 @@ export function AlmanacDetailsBox({ title, nayin, tung, jsxs, bless }: AlmanacDe
       <h2 className="lftj-almanac-era">{title}</h2>
       <Separator />
       <div className="lftj-almanac-four">
-        <LabelValue label="五行" value={tung?.nayin ?? nayin} />
+        <LabelValue label="五行" value={nayin || (tung?.nayin ?? '')} />
         <LabelValue label="值神" value={withoutParenthesised(tung?.zhishen ?? '')} />
         <LabelValue label="冲煞" value={firstChars(tung?.chongsha ?? '', 4)} />
         <LabelValue label="星宿" value={tung?.xingzuo ?? ''} />

@@ -138,9 +138,12 @@ describe('locked and unlocked almanac', () => {
     const details = within(screen.getByRole('region', { name: '黄历详情' }));
     // Lunar year 2024 (before the lunar new year) is era year 4721.
     expect(details.getByRole('heading')).toHaveTextContent('黄帝纪元四千七百二十一年');
-    for (const text of ['海中金', '青龙', '冲马煞南', '角木蛟', '东南', '西北', '正北', '正东', '占门碓外东南']) {
+    for (const text of ['青龙', '冲马煞南', '角木蛟', '东南', '西北', '正北', '正东', '占门碓外东南']) {
       expect(details.getByText(text)).toBeInTheDocument();
     }
+    // 五行 is the selected day's 纳音 (a 丙子 day: 涧下水), not that of the record, which may be another day's.
+    expect(details.getByText('五行').nextElementSibling).toHaveTextContent('涧下水');
+    expect(details.queryByText('海中金')).toBeNull();
     for (const piece of ['月德', '天恩', '母仓', '天马', '甲不开仓', '自惹祸殃', '五虚', '土符']) {
       expect(details.getByText(piece)).toBeInTheDocument();
     }

@@ -69,4 +69,14 @@ describe('isHealthUnlockedToday', () => {
     if (logged) expect(lines.join('\n')).toContain(logged);
     else expect(lines).toEqual([]);
   });
+
+  it('stays locked, and says why, when the preference store cannot be read', async () => {
+    const broken = memoryKeyValueStore();
+    broken.get = () => Promise.reject(new Error('store gone'));
+    broken.keys = () => Promise.reject(new Error('store gone'));
+    platform.keyValueStore = broken;
+    resetPreferenceStore();
+    expect(await isHealthUnlockedToday(new PrefenceUtils(), now)).toBe(false);
+    expect(lines.join('\n')).toContain('发生未知错误: Error: store gone');
+  });
 });

@@ -57,9 +57,9 @@ export function adviceItems(text: string): string[] {
  * unlock day ("prefsJkDate") is today. Any problem with the stored value keeps it locked.
  */
 export async function isHealthUnlockedToday(prefs: PrefenceUtils, now: Date = new Date()): Promise<boolean> {
-  if ((await prefs.getAttributionCode()) === AD_FREE_CODE) return true;
   let stored: string | null = null;
   try {
+    if ((await prefs.getAttributionCode()) === AD_FREE_CODE) return true;
     stored = await prefs.getPrefsJkDate();
     console.log(`数据库日期:${stored}`);
     if (stored === null) {
