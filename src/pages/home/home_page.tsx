@@ -125,7 +125,7 @@ export function HomePage({ onTabJump }: { onTabJump: (index: number) => void }) 
                 setFeedAdHeight(height);
                 console.log(`信息流广告高度: ${height}`);
               }}
-              onRenderFail={() => console.log('信息流广告渲染失败')}
+              onRenderFail={() => console.log('onRenderFail')}
             />
           </div>
         ) : null}
