@@ -157,6 +157,20 @@ describe('AddCityPage in add mode', () => {
     expect(stack(navigator)).toEqual(expectStack);
   });
 
+  it('a second tap while the first add is still fetching adds nothing more', async () => {
+    const { n, backend } = await startCities();
+    await renderStack(n, managerStack());
+    const release = backend.hold(PATHS.hours);
+    fireEvent.click(button('上海市'));
+    fireEvent.click(button('上海市'));
+    fireEvent.click(button('西湖'));
+    await act(async () => {
+      release();
+      await settle();
+    });
+    expect(names(n)).toEqual(['上海市 黄浦区']);
+  });
+
   it('the spot 周庄古镇 adds 苏州市 昆山市 and highlights the spot tag alone', async () => {
     const { n, backend } = await startCities();
     await renderStack(n, managerStack());

@@ -33,6 +33,8 @@ export function AddCityPage({ isAddMode }: { isAddMode: boolean }) {
   const [selectedName, setSelectedName] = useState<string | null>(null);
   const [locationRequested, setLocationRequested] = useState(false);
   const leaving = useRef(false);
+  // One add at a time: a tap while one is fetching would pass the limit and duplicate checks a second time.
+  const adding = useRef(false);
   const adManager = useRef<AdManager | null>(null);
   adManager.current ??= new AdManager();
 
@@ -94,7 +96,14 @@ export function AddCityPage({ isAddMode }: { isAddMode: boolean }) {
     _authorizeLocServices().catch((error: unknown) => console.log(`开启定位失败: ${error}`));
   };
 
-  const onTag = (entry: HotEntry) => void (isAddMode ? addNewCity(entry) : otherCityEnter(entry));
+  const onTag = (entry: HotEntry) => {
+    if (adding.current) return;
+    adding.current = true;
+    const pick = isAddMode ? addNewCity : otherCityEnter;
+    void pick(entry).finally(() => {
+      adding.current = false;
+    });
+  };
 
   const openSearch = () => void navigator.push(<SearchCityPage isAddMode={isAddMode} />, { name: 'search_city' });
 

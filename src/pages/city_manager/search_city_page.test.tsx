@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import { CitySearchService } from '../../services/city_search_service';
 import { captureLog, fixToday } from '../../services/weather_notifier_test_support';
+import { PATHS } from '../../services/weather_test_backend';
 import { button, renderStack, saved, settle, stack, startCities } from './city_test_support';
 import { SearchCityPage } from './search_city_page';
 
@@ -97,6 +98,21 @@ describe('SearchCityPage', () => {
     expect(cityCodes()).toEqual([before]);
     expect(interstitial).toHaveBeenCalledWith('interstitial', expect.any(Number));
     expect(stack(navigator)).toEqual(['root']);
+  });
+
+  it('a second tap while the first add is still fetching adds nothing more', async () => {
+    const { n, backend } = await startCities();
+    await renderStack(n, addStack());
+    await loaded();
+    type('玄武');
+    const release = backend.hold(PATHS.hours);
+    fireEvent.click(button('江苏省 南京市 玄武区'));
+    fireEvent.click(button('江苏省 南京市 玄武区'));
+    await act(async () => {
+      release();
+      await settle();
+    });
+    expect(n.cityWeatherList.map((c) => `${c.cityName} ${c.districtName}`)).toEqual(['南京市 玄武区']);
   });
 
   it('in first-run mode replaces itself with the tabs under the overlay; the add-city screen stays beneath', async () => {

@@ -43,6 +43,8 @@ export function SearchCityPage({ isAddMode }: { isAddMode: boolean }) {
   const route = useRoute();
   const ui = useUiContext();
   const mounted = useMounted();
+  // One add at a time: a tap while one is fetching would pass the limit and duplicate checks a second time.
+  const adding = useRef(false);
   const [text, setText] = useState('');
   const [results, setResults] = useState<SearchResult[]>([]);
   const [loading, setLoading] = useState(true);
@@ -116,7 +118,14 @@ export function SearchCityPage({ isAddMode }: { isAddMode: boolean }) {
     replaceRoute(navigator, route, <MainTabbarPage />, 'main_tabs');
   };
 
-  const choose = (hit: SearchResult) => void (isAddMode ? _addCity(hit) : otherCityEnter(hit));
+  const choose = (hit: SearchResult) => {
+    if (adding.current) return;
+    adding.current = true;
+    const pick = isAddMode ? _addCity : otherCityEnter;
+    void pick(hit).finally(() => {
+      adding.current = false;
+    });
+  };
 
   return (
     <CityPageFrame label="搜索城市">
