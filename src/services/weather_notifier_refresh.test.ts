@@ -210,24 +210,43 @@ describe('overlapping refreshes', () => {
   it.each([
     ['a city added by hand', (n: WeatherNotifier) => n.addCityPrepare(fakeUi(), '杭州市', '西湖区')],
     ['a new device location', (n: WeatherNotifier) => n.updateLocation({ city: '杭州市', district: '西湖区' })],
-  ])('%s still lands in the list when a newer refresh overtakes it', async (_name, add) => {
-    const { n, backend, store } = await startNotifier({
-      speechEngineEnable: true,
-      locationCityList: [savedCity('苏州市', '姑苏区')],
-    });
-    const release = backend.hold(PATHS.hours, (q) => q.areaCode === '330106');
-    const hoursBefore = backend.count(PATHS.hours);
-    const adding = add(n);
-    await vi.waitFor(() => expect(backend.count(PATHS.hours)).toBe(hoursBefore + 1));
-    await n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, true);
-    release();
-    await adding;
+  ])(
+    '%s still lands in the list when a newer refresh overtakes it, without changing what that one shows',
+    async (_name, add) => {
+      const { n, backend, store } = await startNotifier({
+        speechEngineEnable: true,
+        locationCityList: [savedCity('苏州市', '姑苏区')],
+      });
+      const release = backend.hold(PATHS.hours, (q) => q.areaCode === '330106');
+      const hoursBefore = backend.count(PATHS.hours);
+      const adding = add(n);
+      await vi.waitFor(() => expect(backend.count(PATHS.hours)).toBe(hoursBefore + 1));
+      await n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, true);
+      const shown = {
+        areaCode: n.areaCode,
+        hours: [...n.twentyFourHoursTemperatures],
+        highs: [...n.sevenDaysMaxTemperatures],
+        now: n.nowModel?.temperature,
+        current: n.currentCityWeather,
+      };
+      release();
+      await adding;
 
-    expect(n.cityWeatherList.map((c) => c.cityName)).toContain('杭州市');
-    await vi.waitFor(async () =>
-      expect(((await store.read('locationCityList')) as string[]).some((t) => t.includes('杭州市'))).toBe(true),
-    );
-  });
+      const hangzhou = n.cityWeatherList.find((c) => c.cityName === '杭州市');
+      expect(hangzhou?.cityCode).toBe('330106');
+      expect(hangzhou?.sevenDays).toBeTruthy();
+      expect({
+        areaCode: n.areaCode,
+        hours: n.twentyFourHoursTemperatures,
+        highs: n.sevenDaysMaxTemperatures,
+        now: n.nowModel?.temperature,
+        current: n.currentCityWeather,
+      }).toEqual(shown);
+      await vi.waitFor(async () =>
+        expect(((await store.read('locationCityList')) as string[]).some((t) => t.includes('杭州市'))).toBe(true),
+      );
+    },
+  );
 });
 
 describe('_getAreaCode', () => {

@@ -12,15 +12,27 @@ export interface ChartPoint {
   y: number;
 }
 
+/** What one refresh received, kept whether or not it may still show it. */
+export interface RefreshResult {
+  hours: ForecastEntry<HourlyWeatherItem>[] | null;
+  days: ForecastEntry<DailyWeatherModel>[] | null;
+  now: NowModel | null;
+}
+
 /**
  * Handed to the parts of one refresh: once a newer refresh has started, `live` turns false and the older one
- * stops writing what is shown, so the screen never mixes one city's hours with another city's name.
+ * stops writing what is shown, so the screen never mixes one city's hours with another city's name. What the
+ * refresh received is kept in `own`, so an overtaken refresh that adds a city can still save it.
  */
 export interface RefreshTicket {
   readonly live: boolean;
+  readonly own: RefreshResult;
 }
 
-const ALWAYS_LIVE: RefreshTicket = { live: true };
+const emptyResult = (): RefreshResult => ({ hours: null, days: null, now: null });
+
+/** A ticket for a sub-request run on its own, outside a full refresh. */
+const liveTicket = (): RefreshTicket => ({ live: true, own: emptyResult() });
 
 /** Area code used when the backend knows none for a place. */
 export const DEFAULT_AREA_CODE = '320105';
@@ -48,18 +60,14 @@ export function safeRemoveLastChar(text: string): string {
   return text === '' ? text : Array.from(text).slice(0, -1).join('');
 }
 
-/**
- * Starts a refresh and stops every older one. A refresh that adds a city (by hand or for a new device location)
- * is never stopped itself: dropping it would lose the city from the list, so it runs to its end and, should it
- * finish last, shows its city.
- */
-function beginRefresh(n: WeatherNotifier, isAddNewCity: boolean): RefreshTicket {
+/** Starts a refresh and stops every older one from writing what is shown. */
+function beginRefresh(n: WeatherNotifier): RefreshTicket {
   const serial = ++n._refreshSerial;
-  if (isAddNewCity) return ALWAYS_LIVE;
   return {
     get live() {
       return n._refreshSerial === serial;
     },
+    own: emptyResult(),
   };
 }
 
@@ -72,18 +80,24 @@ export async function requestAllWeatherDataAndBroadcast(
   isAddNewCity: boolean,
 ): Promise<void> {
   console.log(`请求所有天气数据并处理播报和缓存，城市: ${city}, 区县: ${district}, 是否当前定位: ${isCurrentLocation}`);
-  const ticket = beginRefresh(n, isAddNewCity);
-  const areaCode = await n._getAreaCode(city, district, isCurrentLocation);
-  if (!ticket.live) return;
-  n.areaCode = areaCode;
+  const ticket = beginRefresh(n);
+  const placement: Placement = { city, district, areaCode: '', isCurrentLocation, isAddNewCity, street: n.street };
+  // A refresh that adds a city goes on when overtaken: it no longer shows anything, but the city must not be lost.
+  const keepsGoing = isAddNewCity && !isRefresh;
+  placement.areaCode = await n._getAreaCode(city, district, isCurrentLocation);
+  if (!ticket.live && !keepsGoing) return;
+  if (ticket.live) n.areaCode = placement.areaCode;
   await Promise.all([
-    n._requestTwentyFourHoursData(areaCode, ticket),
-    n._requestSevenDaysData(areaCode, isAddNewCity, ticket),
-    n._requestFourtyDaysData(areaCode, ticket),
+    n._requestTwentyFourHoursData(placement.areaCode, ticket),
+    n._requestSevenDaysData(placement.areaCode, isAddNewCity, ticket),
+    n._requestFourtyDaysData(placement.areaCode, ticket),
   ]);
-  if (!ticket.live) return;
+  if (!ticket.live) {
+    if (keepsGoing) await keepOvertakenCity(n, ticket, placement);
+    return;
+  }
   if (!isRefresh) {
-    const placed = await cacheAndPlaceCity(n, ticket, { city, district, areaCode, isCurrentLocation, isAddNewCity });
+    const placed = await cacheAndPlaceCity(n, ticket, placement);
     if (!placed) return;
   }
   const sentence = n._assembleVoiceBroadcastText();
@@ -106,6 +120,8 @@ interface Placement {
   areaCode: string;
   isCurrentLocation: boolean;
   isAddNewCity: boolean;
+  /** The located street when the refresh started (a newer refresh may change the shown one). */
+  street: string;
 }
 
 /** Caches the day list and conditions into a new city record and puts it in the list; false ends the refresh. */
@@ -118,18 +134,30 @@ async function cacheAndPlaceCity(n: WeatherNotifier, ticket: RefreshTicket, p: P
     console.log('当前天气数据为空，无法缓存');
     return false;
   }
-  const days = n.sevenDaysData;
-  const now: NowModel = n.nowModel;
+  const record = await buildCityRecord(n.sevenDaysData, n.nowModel, n.currentHourWeather, {
+    ...p,
+    street: n.street,
+  });
+  if (!ticket.live) return false;
+  placeCity(n, record, p);
+  return true;
+}
+
+/** The saved form of a city: its summary and its daily forecast and conditions as cached texts. */
+async function buildCityRecord(
+  days: ForecastEntry<DailyWeatherModel>[],
+  now: NowModel,
+  hour: HourlyWeatherItem | null,
+  p: Placement,
+): Promise<CityWeather> {
   const sevenDays = await WeatherCacheService.cacheSevenDaysWeather(days);
   const nowWeather = await WeatherCacheService.cacheNowWeather(now);
-  if (!ticket.live) return false;
-  const hour = n.currentHourWeather;
   const today = firstValue(days[0]);
-  const record = new CityWeather({
+  return new CityWeather({
     cityName: p.city,
     cityCode: p.areaCode,
     districtName: p.district,
-    streetName: p.isCurrentLocation ? n.street : '',
+    streetName: p.isCurrentLocation ? p.street : '',
     weatherDescription: hour?.weather ?? '',
     weatherIconPath: hour?.weatherIcon ?? '',
     currentTemperature: hour ? parseInteger(hour.temperature) : 30,
@@ -139,8 +167,28 @@ async function cacheAndPlaceCity(n: WeatherNotifier, ticket: RefreshTicket, p: P
     sevenDays,
     nowWeather,
   });
-  placeCity(n, record, p);
-  return true;
+}
+
+/**
+ * An added city whose refresh was overtaken: saved in the list from what its own requests received, without
+ * touching what the newer refresh shows (the current city among it).
+ */
+async function keepOvertakenCity(n: WeatherNotifier, ticket: RefreshTicket, p: Placement): Promise<void> {
+  const { days, now, hours } = ticket.own;
+  if (!days || days.length === 0 || !now) {
+    console.log(`新增城市的天气数据不完整，未加入列表: ${p.city} ${p.district}`);
+    return;
+  }
+  try {
+    const record = await buildCityRecord(days, now, hours && hours.length > 0 ? firstValue(hours[0]) : null, p);
+    if (p.isCurrentLocation) n.cityWeatherList.unshift(record);
+    else n.cityWeatherList.push(record);
+    console.log(`添加城市（刷新已被取代）：${p.city} ${p.district}`);
+    n._startSavingCityList();
+    n.notifyListeners();
+  } catch (error) {
+    console.log(`新增城市保存失败: ${error}`);
+  }
 }
 
 /** A new city is added; a refreshed one replaces its saved record of the same city and district. */
@@ -228,10 +276,11 @@ function resetDays(n: WeatherNotifier): void {
 export async function requestTwentyFourHoursData(
   n: WeatherNotifier,
   areaCode: string,
-  ticket: RefreshTicket = ALWAYS_LIVE,
+  ticket: RefreshTicket = liveTicket(),
 ): Promise<void> {
   try {
     const list: ForecastEntry<HourlyWeatherItem>[] = await n._request.getTwentyFourHours(areaCode);
+    ticket.own.hours = list;
     if (!ticket.live) return;
     if (list.length > 0) {
       n.twentyFourHoursData = list;
@@ -252,7 +301,7 @@ export async function requestSevenDaysData(
   n: WeatherNotifier,
   areaCode: string,
   isAddNewCity: boolean,
-  ticket: RefreshTicket = ALWAYS_LIVE,
+  ticket: RefreshTicket = liveTicket(),
 ): Promise<void> {
   try {
     const fresh = await n._checkSevenDaysCached();
@@ -273,6 +322,8 @@ export async function requestSevenDaysData(
 
 async function fetchSevenDays(n: WeatherNotifier, areaCode: string, ticket: RefreshTicket): Promise<void> {
   const [list, now] = await n._request.getSevenDays(areaCode);
+  ticket.own.days = list;
+  ticket.own.now = now;
   if (!ticket.live) return;
   n.nowModel = now;
   if (list.length === 0) {
@@ -287,7 +338,7 @@ async function fetchSevenDays(n: WeatherNotifier, areaCode: string, ticket: Refr
 export async function requestFourtyDaysData(
   n: WeatherNotifier,
   areaCode: string,
-  ticket: RefreshTicket = ALWAYS_LIVE,
+  ticket: RefreshTicket = liveTicket(),
 ): Promise<void> {
   try {
     const list = await n._request.getFourtyDays(areaCode);
@@ -342,7 +393,7 @@ export async function checkSevenDaysCached(n: WeatherNotifier): Promise<boolean>
 }
 
 /** Takes the day list and conditions from the cache of the current city (not necessarily the refreshed one). */
-export async function loadSevenDataFromCache(n: WeatherNotifier, ticket: RefreshTicket = ALWAYS_LIVE): Promise<void> {
+export async function loadSevenDataFromCache(n: WeatherNotifier, ticket: RefreshTicket = liveTicket()): Promise<void> {
   const current = n.currentCityWeather;
   if (!current) {
     console.log('当前城市天气数据为空，无法从缓存加载7天数据。');

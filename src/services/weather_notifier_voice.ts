@@ -4,7 +4,7 @@ import { firstValue, type RefreshTicket } from './weather_notifier_refresh';
 /** Said (or sent for synthesis) while the data for a full sentence is missing. */
 export const NOT_LOADED_TEXT = '天气数据尚未完全加载，无法播报。';
 
-const ALWAYS_LIVE: RefreshTicket = { live: true };
+const ALWAYS_LIVE: RefreshTicket = { live: true, own: { hours: null, days: null, now: null } };
 
 /** The broadcast sentence from the shown city's current hour, today and air quality. */
 export function assembleVoiceBroadcastText(n: WeatherNotifier): string {
