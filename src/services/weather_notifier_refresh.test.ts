@@ -113,6 +113,23 @@ describe('a full refresh', () => {
     expect(n.cityWeatherList[1]).toMatchObject({ cityCode: '330106', currentTemperature: 12, maxTemperature: 14 });
   });
 
+  it('on a fresh day never shows another city’s cache as the located city’s forecast: it asks for the days', async () => {
+    const { n, backend } = await startNotifier({
+      city: '杭州市',
+      district: '西湖区',
+      street: '北山街',
+      areaCode: '330106',
+      prefsSevenDayDate: TODAY_TEXT,
+      speechEngineEnable: true,
+      // The first saved city (the current one at start-up) is not the saved location.
+      locationCityList: [savedCity('南京市', '玄武区', { high: 31 }), savedCity('杭州市', '西湖区', { high: 14 })],
+    });
+    expect(backend.count(PATHS.days)).toBe(1);
+    expect(n.sevenDaysMaxTemperatures).not.toContain(31);
+    expect(n.cityWeatherList.find((c) => c.cityName === '杭州市')?.maxTemperature).not.toBe(31);
+    expect(logged(log, '当前城市缓存不属于刷新的城市，重新请求7天数据')).toBe(true);
+  });
+
   it('without a speech engine fetches the spoken sentence, resolving the area code once more', async () => {
     const { n, backend } = await startNotifier();
     await n.addCityPrepare(fakeUi(), '苏州市', '姑苏区');

@@ -305,7 +305,11 @@ export async function requestSevenDaysData(
 ): Promise<void> {
   try {
     const fresh = await n._checkSevenDaysCached();
-    if (!fresh || isAddNewCity) {
+    // The freshness date is one for all cities, but each city's cache is its own: another city's cache is never
+    // shown (and saved) as the refreshed city's forecast.
+    const cacheIsOwn = n.currentCityWeather?.cityCode === areaCode;
+    if (fresh && !isAddNewCity && !cacheIsOwn) console.log('当前城市缓存不属于刷新的城市，重新请求7天数据');
+    if (!fresh || isAddNewCity || !cacheIsOwn) {
       await fetchSevenDays(n, areaCode, ticket);
     } else {
       await n.loadSevenDataFromCache(ticket);

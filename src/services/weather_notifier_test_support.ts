@@ -4,7 +4,7 @@ import { DailyWeatherModel } from '../api/model/daily_weather_model';
 import { CityWeather } from '../models/city_weather';
 import type { UiContext } from './ui_context';
 import { WeatherNotifier } from './weather_notifier';
-import { dayJson, installBackend, installStore, nowJson } from './weather_test_backend';
+import { dayJson, installBackend, installStore, nowJson, PLACES } from './weather_test_backend';
 
 /** Friday 3 January 2025, noon. */
 export const TODAY = new Date(2025, 0, 3, 12, 0);
@@ -19,7 +19,14 @@ export function fixToday(): void {
 export function savedCity(
   cityName: string,
   districtName: string,
-  { high = 10, low = 0, now = 5, isCurrentLocation = false, cityCode = '000000' } = {},
+  {
+    high = 10,
+    low = 0,
+    now = 5,
+    isCurrentLocation = false,
+    // A saved city carries the area code its place resolves to.
+    cityCode = PLACES[`${cityName.slice(0, -1)}|${districtName.slice(0, -1)}`]?.code ?? '000000',
+  } = {},
 ): string {
   const day = DailyWeatherModel.fromJson(dayJson(TODAY_TEXT, `${high}`, `${low}`));
   return JSON.stringify(

@@ -11,7 +11,7 @@ import { webMethodChannel } from '../../platform/method_channel';
 import { AdManager } from '../../services/ad_manager';
 import type { AdvNotifier } from '../../services/adv_notifier';
 import { startNotifier, TODAY_TEXT } from '../../services/weather_notifier_test_support';
-import { settle } from '../../services/weather_test_backend';
+import { PLACES, settle } from '../../services/weather_test_backend';
 import { ChangeNotifier } from '../../utils/change_notifier';
 
 export { settle };
@@ -21,7 +21,7 @@ export function saved(cityName: string, districtName: string, extra: Partial<Cit
   return JSON.stringify(
     new CityWeather({
       cityName,
-      cityCode: '',
+      cityCode: PLACES[`${cityName.slice(0, -1)}|${districtName.slice(0, -1)}`]?.code ?? '',
       districtName,
       streetName: '',
       weatherDescription: '多云',
