@@ -236,3 +236,11 @@ export async function closeTopAds(page: Page, quietMs = 800): Promise<void> {
     await close.click();
   }
 }
+
+// ─── Faults: empty states of the home panels ───────────────────────────────────────────────────────
+
+export const faults = {
+  /** "暂无数据~" in the home page's 24-hour panel and in its week panel. */
+  hourlyEmpty: (page: Page): Locator => page.getByRole('region', { name: '24小时预报' }).getByText('暂无数据~'),
+  weekEmpty: (page: Page): Locator => page.getByRole('region', { name: '一周天气预报' }).getByText('暂无数据~'),
+};

@@ -1,0 +1,203 @@
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, phoneContext, watchErrors } from './browser';
+import { cities, closeAds, faults, home, laterStart, pullDown, seedPreferences, shell } from './locators';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A saved city as a previous run stored it, without cached weather, so the home page needs the backend. */
+const savedCity = (cityName: string, districtName: string) =>
+  JSON.stringify({
+    cityName,
+    cityCode: '',
+    districtName,
+    streetName: '',
+    weatherDescription: '晴',
+    weatherIconPath: 'assets/images/sunny.png',
+    currentTemperature: 10,
+    maxTemperature: 14,
+    minTemperature: 4,
+    isCurrentLocation: false,
+    sevenDays: null,
+    nowWeather: null,
+  });
+
+const WEATHER_API = '**/api/share/weather/**';
+/** The forecast endpoints alone: the place's area code still resolves, so the faulty answers reach the readers. */
+const FORECASTS = '**/api/share/weather/query{TwentyFourHours,SevenDays,FortyDays}*';
+
+/** Every leaf under the answer's data in the wrong type: texts become numbers, numbers texts. */
+function wrongTypes(value: unknown): unknown {
+  if (typeof value === 'string') return value.length;
+  if (typeof value === 'number') return `${value}度`;
+  if (Array.isArray(value)) return value.map(wrongTypes);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, wrongTypes(v)]));
+  }
+  return value;
+}
+
+type Fault = (route: Route) => Promise<void>;
+
+const forecastFailed = '请求24小时天气数据失败';
+
+/** Each fault, the requests it hits, and the log line that tells of it. */
+const networkFaults: [name: string, paths: string, fault: Fault, logged: string][] = [
+  ['stopped', WEATHER_API, (route) => route.abort('connectionrefused'), '初始化天气数据失败'],
+  [
+    'answering 500',
+    FORECASTS,
+    (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }),
+    forecastFailed,
+  ],
+  [
+    'answering an HTML page',
+    FORECASTS,
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body><h1>系统维护中</h1></body></html>' }),
+    forecastFailed,
+  ],
+  [
+    'answering truncated JSON',
+    FORECASTS,
+    async (route) => {
+      const answer = await route.fetch();
+      const text = await answer.text();
+      await route.fulfill({ response: answer, body: text.slice(0, Math.floor(text.length / 2)) });
+    },
+    forecastFailed,
+  ],
+  [
+    'answering the wrong types',
+    FORECASTS,
+    async (route) => {
+      const answer = await route.fetch();
+      const json = (await answer.json()) as Record<string, unknown>;
+      await route.fulfill({ response: answer, json: { ...json, data: wrongTypes(json.data) } });
+    },
+    forecastFailed,
+  ],
+];
+
+async function openApp(prefs: Record<string, unknown>, fault?: { paths: string; fault: Fault }) {
+  const context = await phoneContext(browser);
+  await seedPreferences(context, prefs);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  if (fault) await page.route(fault.paths, fault.fault);
+  await page.goto(`${baseUrl()}/?adFast=1&widgets=1,1,1,1`);
+  await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
+  await closeAds(page);
+  return { page, errors, lines, done: () => context.close() };
+}
+
+const nanjing = { ...laterStart, locationCityList: [savedCity('南京市', '玄武区')] };
+
+/** Answers within a second: the page's script is not stuck. */
+async function responsive(page: Page): Promise<boolean> {
+  return Promise.race([
+    page.evaluate(() => true),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1000)),
+  ]);
+}
+
+/** The other tabs still open and the home tab comes back. */
+async function tabsStillWork(page: Page): Promise<void> {
+  for (const label of ['40日', '我的', '天气']) {
+    await shell.tab(page, label).click();
+    await closeAds(page);
+    await shell.tabPanel(page, label).waitFor();
+  }
+}
+
+const uncaught = (errors: string[]) => errors.filter((e) => e.startsWith('pageerror'));
+
+describe('the weather backend failing', () => {
+  it.each(networkFaults)(
+    '%s: empty states, a log line, no freeze, and a pull-to-refresh recovers',
+    async (_n, paths, fault, logged) => {
+      const { page, errors, lines, done } = await openApp(nanjing, { paths, fault });
+      await faults.hourlyEmpty(page).waitFor({ timeout: 15_000 });
+      await faults.weekEmpty(page).waitFor();
+      await expect.poll(() => lines.some((l) => l.startsWith(logged))).toBe(true);
+      expect(await responsive(page)).toBe(true);
+      await tabsStillWork(page);
+      await shell.tab(page, '40日').click();
+      await closeAds(page);
+      await shell.tabPanel(page, '40日').getByText('暂无数据~').waitFor();
+      await shell.tab(page, '天气').click();
+      // The way back may bring an interstitial; the pull below needs the page uncovered.
+      await closeAds(page);
+
+      await page.unroute(paths);
+      await pullDown(page, 300);
+      await home.temperature(page).waitFor({ timeout: 15_000 });
+      await expect.poll(() => home.hours(page).count()).toBeGreaterThanOrEqual(24);
+      await expect.poll(() => home.days(page).count()).toBeGreaterThanOrEqual(7);
+      expect(await faults.hourlyEmpty(page).count()).toBe(0);
+      expect(uncaught(errors)).toEqual([]);
+      await done();
+    },
+  );
+
+  it('slow (5 s): the tabs keep working meanwhile and the weather shows when it arrives', async () => {
+    const slow: Fault = async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+      await route.continue().catch(() => {});
+    };
+    const started = Date.now();
+    const { page, errors, done } = await openApp(nanjing, { paths: WEATHER_API, fault: slow });
+    expect(await responsive(page)).toBe(true);
+    await tabsStillWork(page);
+    await home.temperature(page).waitFor({ timeout: 30_000 });
+    expect(Date.now() - started).toBeGreaterThan(5000);
+    await expect.poll(() => home.days(page).count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(7);
+    expect(uncaught(errors)).toEqual([]);
+    await done();
+  });
+});
+
+describe('corrupted preferences', () => {
+  it('start the app with every city that can still be read', async () => {
+    const { page, errors, lines, done } = await openApp({
+      ...laterStart,
+      locationCityList: [
+        '{"cityName": "半条',
+        JSON.stringify({ cityName: 42, districtName: ['?'] }),
+        savedCity('苏州市', '姑苏区'),
+        7,
+        savedCity('南京市', '玄武区'),
+      ],
+      // Known keys holding values of the wrong type.
+      areaCode: 320102,
+      app_installation_date: 20250101,
+      lastWeatherRequestTime: '昨天',
+      prefsSevenDayDate: { day: 1 },
+      prefsHlDate: true,
+      autoBroadcast: 'yes',
+      isClickFinger: 'false',
+      userType: 'paid',
+      now_weather_cache: 12,
+      seven_days_weather_cache: '{"坏": ',
+    });
+    await home.temperature(page).waitFor({ timeout: 15_000 });
+    expect(lines.some((l) => l.startsWith('跳过无法解析的城市记录'))).toBe(true);
+
+    await cities.homeHeader(page, /苏州市/).click();
+    await shell.route(page, 'city_manager').waitFor();
+    await expect.poll(() => cities.cardNames(page)).toEqual(['苏州市 姑苏区', '南京市 玄武区']);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.locationCityList'));
+    const names = (JSON.parse(stored ?? '[]') as string[]).map((text) => JSON.parse(text).cityName);
+    expect(names).toEqual(['苏州市', '南京市']);
+    expect(uncaught(errors)).toEqual([]);
+    await done();
+  });
+});
