@@ -140,7 +140,8 @@ function TwentyFourContent({ notifier }: { notifier: WeatherNotifier }) {
     <ForecastPanel title="24小时预报" height={232}>
       {hasData ? (
         <>
-          <ul ref={cards} className="lftj-card-row" aria-label="逐小时预报">
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a sideways strip with nothing focusable in it; keys scroll it. */}
+          <ul ref={cards} className="lftj-card-row" aria-label="逐小时预报" tabIndex={0}>
             {hours.map((entry, index) => (
               <HourlyForecastCard
                 // biome-ignore lint/suspicious/noArrayIndexKey: hours are shown in list order.

@@ -44,7 +44,8 @@ export function WidgetCard({ widgetStatuses, currentIndex, onPageChanged, onAdd 
         <h2 className="lftj-my-card-title">小组件</h2>
         <span className="lftj-my-tag">桌面快捷看天气</span>
       </div>
-      <div className="lftj-my-pager" ref={pager} onScroll={onScroll} data-testid="widget-pager">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the pager scrolls sideways; keys scroll it too. */}
+      <div className="lftj-my-pager" ref={pager} onScroll={onScroll} data-testid="widget-pager" tabIndex={0}>
         {Array.from({ length: widgetCount }, (_, i) => (
           <div className="lftj-my-pager-page" key={widgetPreviewPath(i)} aria-hidden={i !== currentIndex}>
             <img src={widgetPreviewPath(i)} alt={`桌面小组件样式${i + 1}`} draggable={false} />

@@ -18,7 +18,8 @@ export function TwentyFourWindPower() {
       <ForecastPanel title="24小时预报" height={260}>
         {hasData ? (
           <>
-            <ul ref={cards} className="lftj-card-row" aria-label="逐小时风力">
+            {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a sideways strip with nothing focusable in it; keys scroll it. */}
+            <ul ref={cards} className="lftj-card-row" aria-label="逐小时风力" tabIndex={0}>
               {hours.map((entry, index) => (
                 <HourlyForecastCard
                   // biome-ignore lint/suspicious/noArrayIndexKey: hours are shown in list order.

@@ -11,14 +11,16 @@ const NO_VALUE = '-';
 
 function FactRow({ facts }: { facts: readonly (readonly [string, string])[] }) {
   return (
-    <dl className="lftj-wd-facts">
+    <div className="lftj-wd-facts">
       {facts.map(([label, value], i) => (
         <div key={label} className="lftj-wd-fact-cell">
           {i > 0 ? <DottedLine painter={verticalDivider} width={1} height={60} /> : null}
-          <DetailFact label={label} value={value} />
+          <dl className="lftj-wd-fact">
+            <DetailFact label={label} value={value} />
+          </dl>
         </div>
       ))}
-    </dl>
+    </div>
   );
 }
 
