@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './browser';
-import { cities, closeAds, laterStart, seedPreferences, shell, todayText } from './locators';
+import { cities, closeAds, laterStart, savedCity, seedPreferences, shell, todayText } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,23 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A saved city as a previous run stored it (one JSON text per city). */
-const savedCity = (cityName: string, districtName: string) =>
-  JSON.stringify({
-    cityName,
-    cityCode: '',
-    districtName,
-    streetName: '',
-    weatherDescription: '晴',
-    weatherIconPath: 'assets/images/sunny.png',
-    currentTemperature: 10,
-    maxTemperature: 14,
-    minTemperature: 4,
-    isCurrentLocation: false,
-    sevenDays: null,
-    nowWeather: null,
-  });
 
 async function openApp(
   prefs: Record<string, unknown>,

@@ -1,7 +1,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './browser';
-import { cities, closeAds, faults, home, laterStart, pullDown, seedPreferences, shell } from './locators';
+import { cities, closeAds, faults, home, laterStart, pullDown, savedCity, seedPreferences, shell } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,23 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A saved city as a previous run stored it, without cached weather, so the home page needs the backend. */
-const savedCity = (cityName: string, districtName: string) =>
-  JSON.stringify({
-    cityName,
-    cityCode: '',
-    districtName,
-    streetName: '',
-    weatherDescription: '晴',
-    weatherIconPath: 'assets/images/sunny.png',
-    currentTemperature: 10,
-    maxTemperature: 14,
-    minTemperature: 4,
-    isCurrentLocation: false,
-    sevenDays: null,
-    nowWeather: null,
-  });
 
 const WEATHER_API = '**/api/share/weather/**';
 /** The forecast endpoints alone: the place's area code still resolves, so the faulty answers reach the readers. */

@@ -50,6 +50,26 @@ export const todayText = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shan
  */
 export const laterStart = { isFirstLaunch: false, lastShowDate: todayText };
 
+/**
+ * A saved city as a previous run stored it (one JSON text per city), without cached weather, so the home page
+ * needs the backend for it.
+ */
+export const savedCity = (cityName: string, districtName: string): string =>
+  JSON.stringify({
+    cityName,
+    cityCode: '',
+    districtName,
+    streetName: '',
+    weatherDescription: '晴',
+    weatherIconPath: 'assets/images/sunny.png',
+    currentTemperature: 10,
+    maxTemperature: 14,
+    minTemperature: 4,
+    isCurrentLocation: false,
+    sevenDays: null,
+    nowWeather: null,
+  });
+
 /** Closes every ad the stand-in shows within `quietMs` (interstitials may follow one another). */
 export async function closeAds(page: Page, quietMs = 800): Promise<void> {
   const close = shell.adClose(page).first();
