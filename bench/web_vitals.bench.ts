@@ -143,7 +143,8 @@ function printVitals({ app, bare }: { app: Vitals; bare: Vitals }): void {
 /** Gzip size of every built script, the entry (the page's module script) marked. */
 function printChunks(distDir: string): void {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const entry = /src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+  // The entry is Vite's index chunk, whether a script tag names it or the start shell's loader does.
+  const entry = /assets\/(index-[^"'\s]+\.js)/.exec(html)?.[1];
   const assets = join(distDir, 'assets');
   const chunks = readdirSync(assets)
     .filter((f) => f.endsWith('.js'))
