@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { detail, home, shell, tabLabels } from '../e2e/locators';
+import { detail, home, savedCity, seedPreferences, shell, tabLabels } from '../e2e/locators';
 import { againstTarget, buildApp, launchBrowser, type RunningBackend, scratchDir, startBackend } from './bench_support';
 
 // Whether the app gives memory back: the JS heap (after forced garbage collection) once one round trip through
@@ -13,22 +13,8 @@ const ROUND_TRIPS = 50;
 const HALF_WAY = 25;
 const TARGET_GROWTH_PERCENT = 10;
 
-/** A returning user with one saved city and every widget placed, so the loading screen leads to the tabs. */
-const savedCity = JSON.stringify({
-  cityName: '南京市',
-  cityCode: '',
-  districtName: '玄武区',
-  streetName: '',
-  weatherDescription: '',
-  weatherIconPath: '',
-  currentTemperature: 0,
-  maxTemperature: 0,
-  minTemperature: 0,
-  isCurrentLocation: false,
-  sevenDays: null,
-  nowWeather: null,
-});
-const prefs: Record<string, unknown> = { isFirstLaunch: false, locationCityList: [savedCity] };
+/** A returning user with one saved city, so the loading screen leads to the tabs. */
+const prefs: Record<string, unknown> = { isFirstLaunch: false, locationCityList: [savedCity('南京市', '玄武区')] };
 
 interface Sample {
   /** Everything in the JS heap, compiled code included. */
@@ -118,10 +104,7 @@ async function measure(app: RunningBackend): Promise<{ first: Sample; middle: Sa
       hasTouch: true,
       locale: 'zh-CN',
     });
-    await context.addInitScript(
-      `if (window.top === window) for (const [key, value] of Object.entries(${JSON.stringify(prefs)}))` +
-        " localStorage.setItem('CapacitorStorage.' + key, JSON.stringify(value));",
-    );
+    await seedPreferences(context, prefs);
     const page = await context.newPage();
     // Ads come and go on their own schedule: whenever one covers the page, it is closed before the next step.
     const adClose = shell.adClose(page);

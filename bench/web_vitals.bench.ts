@@ -6,6 +6,7 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
+import { savedCity, seedPreferences } from '../e2e/locators';
 import {
   againstTarget,
   buildApp,
@@ -164,23 +165,7 @@ function printChunks(distDir: string): void {
 }
 
 /** A returning user with one saved city and no cached weather: the loading screen leads to the tabs. */
-function seedReturningUser(): Record<string, string> {
-  const city = {
-    cityName: '南京市',
-    cityCode: '',
-    districtName: '玄武区',
-    streetName: '',
-    weatherDescription: '',
-    weatherIconPath: '',
-    currentTemperature: 0,
-    maxTemperature: 0,
-    minTemperature: 0,
-    isCurrentLocation: false,
-    sevenDays: null,
-    nowWeather: null,
-  };
-  return { isFirstLaunch: 'false', locationCityList: JSON.stringify([JSON.stringify(city)]) };
-}
+const returningUser = { isFirstLaunch: false, locationCityList: [savedCity('南京市', '玄武区')] };
 
 /**
  * Marks, in page time, when the tabs replace the loading screen and when a temperature ("12°") first shows. Kept
@@ -212,10 +197,7 @@ async function homePaint(app: RunningBackend): Promise<number> {
       hasTouch: true,
       locale: 'zh-CN',
     });
-    await context.addInitScript(
-      `if (window.top === window) for (const [key, value] of Object.entries(${JSON.stringify(seedReturningUser())}))` +
-        " localStorage.setItem('CapacitorStorage.' + key, value);",
-    );
+    await seedPreferences(context, returningUser);
     await context.addInitScript(watchHomePaint);
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './browser';
-import { closeAds, detail, fourty, home, laterStart, seedPreferences, shell } from './locators';
+import { closeAds, detail, fourty, home, laterStart, savedCity, seedPreferences, shell } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,22 +14,7 @@ afterAll(async () => {
 /** A returning user with Nanjing saved, and every widget placed so that no widget prompt opens. */
 const savedNanjing = {
   ...laterStart,
-  locationCityList: [
-    JSON.stringify({
-      cityName: '南京市',
-      cityCode: '',
-      districtName: '玄武区',
-      streetName: '',
-      weatherDescription: '晴',
-      weatherIconPath: 'assets/images/sunny.png',
-      currentTemperature: 10,
-      maxTemperature: 14,
-      minTemperature: 4,
-      isCurrentLocation: false,
-      sevenDays: null,
-      nowWeather: null,
-    }),
-  ],
+  locationCityList: [savedCity('南京市', '玄武区')],
 };
 
 async function openHome() {

@@ -14,6 +14,7 @@ import {
   home,
   journeys,
   my,
+  savedCity,
   seedPreferences,
   shell,
 } from './locators';
@@ -103,22 +104,7 @@ async function pinnedBackend(moment: string): Promise<{ url: string; now: () => 
 const returning = {
   isFirstLaunch: false,
   lastShowDate: '20250103',
-  locationCityList: [
-    JSON.stringify({
-      cityName: '南京市',
-      cityCode: '',
-      districtName: '玄武区',
-      streetName: '',
-      weatherDescription: '晴',
-      weatherIconPath: 'assets/images/sunny.png',
-      currentTemperature: 10,
-      maxTemperature: 14,
-      minTemperature: 4,
-      isCurrentLocation: false,
-      sevenDays: null,
-      nowWeather: null,
-    }),
-  ],
+  locationCityList: [savedCity('南京市', '玄武区')],
 };
 
 /** Leaves the top screen by its back control and waits until it is gone, past the ads the return asks for. */
