@@ -125,23 +125,38 @@ export function useDeferredWeatherContent(render: (notifier: WeatherNotifier) =>
 
 /** The home page's "24小时预报": hour cards in a row with the temperature line scrolled along with them. */
 export function TwentyFourForecast() {
-  return useDeferredWeatherContent((notifier) => <TwentyFourContent notifier={notifier} />);
+  return useDeferredWeatherContent((notifier) => <HourStrip notifier={notifier} form={homeStrip} />);
 }
 
-function TwentyFourContent({ notifier }: { notifier: WeatherNotifier }) {
+/** How a strip of hour cards is drawn: the home panel's air form, or the detail screen's wind form. */
+export interface HourStripForm {
+  height: number;
+  /** The card row's accessible name. */
+  label: string;
+  /** Distance of the temperature line's band from the panel's bottom. */
+  lineBottom: number;
+  windForm: boolean;
+  /** The home strip clips its line at the edges; the detail strip does not. */
+  clip: boolean;
+}
+
+const homeStrip: HourStripForm = { height: 232, label: '逐小时预报', lineBottom: 40, windForm: false, clip: true };
+
+/** "24小时预报": hour cards in a row with the temperature line scrolled along with them. */
+export function HourStrip({ notifier, form }: { notifier: WeatherNotifier; form: HourStripForm }) {
   const cards = useRef<HTMLUListElement>(null);
   const line = useRef<HTMLDivElement>(null);
   const hours = notifier.twentyFourHoursData;
   const hasData = hours.length > 0;
   useCoupledScroll(cards, [line], hasData);
 
-  const airText = airTextOf(notifier.nowModel);
+  const airText = form.windForm ? undefined : airTextOf(notifier.nowModel);
   return (
-    <ForecastPanel title="24小时预报" height={232}>
+    <ForecastPanel title="24小时预报" height={form.height}>
       {hasData ? (
         <>
           {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a sideways strip with nothing focusable in it; keys scroll it. */}
-          <ul ref={cards} className="lftj-card-row" aria-label="逐小时预报" tabIndex={0}>
+          <ul ref={cards} className="lftj-card-row" aria-label={form.label} tabIndex={0}>
             {hours.map((entry, index) => (
               <HourlyForecastCard
                 // biome-ignore lint/suspicious/noArrayIndexKey: hours are shown in list order.
@@ -149,17 +164,19 @@ function TwentyFourContent({ notifier }: { notifier: WeatherNotifier }) {
                 item={firstValue(entry).copyWith()}
                 airText={airText}
                 index={index}
+                windForm={form.windForm}
               />
             ))}
           </ul>
           <LineBand
             scrollRef={line}
-            bottom={40}
+            bottom={form.lineBottom}
             count={hours.length}
             spots={notifier.twentyFourHoursSpots}
             values={notifier.twentyFourHoursTemperatures}
             color={LIGHT_BLUE}
             label="逐小时温度曲线"
+            clip={form.clip}
           />
         </>
       ) : (
