@@ -10,7 +10,9 @@ import { body, type TestServer, tempDir, testServer } from './test_support';
 let server: TestServer;
 const LOADER = 'window.started=1';
 const FIRST_PAINT = 'body{margin:0}';
-const PAGE = `<!doctype html><title>岚风天镜</title><style>${FIRST_PAINT}</style><script>${LOADER}</script><script type="module" src="/assets/app.js"></script>`;
+/** The start shell's markup makes the real page a few kilobytes; a comment stands in for it here. */
+const SHELL = `<!--${' 启动画面'.repeat(300)} -->`;
+const PAGE = `<!doctype html><title>岚风天镜</title><style>${FIRST_PAINT}</style><script>${LOADER}</script><script type="module" src="/assets/app.js"></script>${SHELL}`;
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 const bigScript = 'console.log("岚风天镜");\n'.repeat(400);
 beforeAll(async () => {
@@ -113,10 +115,14 @@ describe('pages and files', () => {
     expect(await (await server.get('/city/manager')).text()).toContain('岚风天镜');
   });
 
-  it('sends the app files compressed to a browser that accepts it', async () => {
-    const res = await server.get('/assets/big.js', { headers: { 'Accept-Encoding': 'gzip' } });
+  it.each([
+    ['/assets/big.js', bigScript],
+    ['/', PAGE],
+    ['/city/manager', PAGE],
+  ])('sends %s compressed to a browser that accepts it', async (path, text) => {
+    const res = await server.get(path, { headers: { 'Accept-Encoding': 'gzip' } });
     expect(res.headers.get('content-encoding')).toBe('gzip');
-    expect(gunzipSync(Buffer.from(await res.arrayBuffer())).toString()).toBe(bigScript);
+    expect(gunzipSync(Buffer.from(await res.arrayBuffer())).toString()).toBe(text);
   });
 
   it.each(['individual_user', 'individual_privacy', 'company_user', 'company_privacy'])(

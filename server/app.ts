@@ -51,8 +51,9 @@ export function createApp(deps: Deps): Hono {
 
   app.route(VOICE_PATH, voiceFiles(deps));
   app.route(DOCS_PATH, docsRoutes(deps.config.operator));
-  // The app's scripts and styles go out compressed: a third of their size on a phone's network.
-  app.use('/assets/*', compress());
+  // The app's page, scripts and styles go out compressed: a third of their size on a phone's network (pictures
+  // and audio are compressed already and go out as they are).
+  app.use('/*', compress());
   app.use('/*', staticFiles({ root: deps.config.distDir, onPage: pagePolicy(deps.config.publicUrl) }));
   return app;
 }
