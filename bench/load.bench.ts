@@ -1,3 +1,4 @@
+import { Agent, get } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { againstTarget, median, percentile, scratchDir, startBackend } from './bench_support';
 import { describeLoad, type LoadFigures, runLoad } from './load';
@@ -34,21 +35,41 @@ function printLoads(connections: number, runs: LoadFigures[]): void {
   );
 }
 
-/** Milliseconds per answer of the voice endpoint for one text, after the first request has spoken it. */
-async function voiceTimes(url: string): Promise<{ first: number; cached: number[] }> {
+/** Milliseconds for one GET's whole answer over `agent`, failing on any status but 200. */
+function timedGet(url: string, agent: Agent): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    get(url, { agent }, (res) => {
+      res.resume();
+      res.on('end', () =>
+        res.statusCode === 200 ? resolve(performance.now() - start) : reject(new Error(`answered ${res.statusCode}`)),
+      );
+    }).on('error', reject);
+  });
+}
+
+/**
+ * Milliseconds per answer of the voice endpoint for one text, after the first request has spoken it. The requests
+ * go one at a time over one kept-alive connection, as the app's web view sends them; the plain HTTP client keeps
+ * the figure to the endpoint's own time (the built-in fetch adds about a millisecond of its own to each request).
+ * The health answer, timed between them, shows what the loopback and the process cost without any work.
+ */
+async function voiceTimes(url: string): Promise<{ first: number; cached: number[]; health: number[] }> {
   const text = encodeURIComponent('南京市今天晴，气温四到十四度，西风一级。');
   const path = `${url}/api/share/weather/voiceSyn?areaCode=320102&tex=${text}`;
-  const timed = async () => {
-    const start = performance.now();
-    const res = await fetch(path);
-    await res.arrayBuffer();
-    if (!res.ok) throw new Error(`voiceSyn answered ${res.status}`);
-    return performance.now() - start;
-  };
-  const first = await timed();
-  const cached: number[] = [];
-  for (let i = 0; i < VOICE_REQUESTS; i++) cached.push(await timed());
-  return { first, cached };
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    const first = await timedGet(path, agent);
+    const cached: number[] = [];
+    const health: number[] = [];
+    for (let i = 0; i < VOICE_REQUESTS; i++) {
+      cached.push(await timedGet(path, agent));
+      health.push(await timedGet(`${url}/healthz`, agent));
+    }
+    return { first, cached, health };
+  } finally {
+    agent.destroy();
+  }
 }
 
 export default async function bench(): Promise<void> {
@@ -69,6 +90,10 @@ export default async function bench(): Promise<void> {
       `voice, a text spoken before: ${againstTarget(`p95 ${p95.toFixed(2)} ms`, p95, TARGET_VOICE_P95_MS, 'ms')}, ` +
         `median ${median(voice.cached).toFixed(2)} ms, slowest ${Math.max(...voice.cached).toFixed(2)} ms ` +
         `(${VOICE_REQUESTS} requests; speaking it the first time took ${voice.first.toFixed(0)} ms)`,
+    );
+    console.log(
+      `  beside it, the health answer (no work at all) over the same connection: p95 ` +
+        `${percentile(voice.health, 95).toFixed(2)} ms, median ${median(voice.health).toFixed(2)} ms`,
     );
   } finally {
     await backend.stop();
