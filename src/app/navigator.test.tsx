@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { usePageShown } from '../widgets/page_shown';
 import { Navigator, NavigatorState, usePopScope } from './navigator';
 
 function Counter({ label }: { label: string }) {
@@ -10,6 +11,10 @@ function Counter({ label }: { label: string }) {
       {label}:{count}
     </button>
   );
+}
+
+function Shown({ name }: { name: string }) {
+  return <p>{`${name}:${usePageShown() ? '可见' : '被遮盖'}`}</p>;
 }
 
 function setup() {
@@ -79,6 +84,18 @@ describe('Navigator rendering and user pops', () => {
     expect(screen.getByText('首页:1')).toBeInTheDocument();
     act(() => void nav.pop());
     expect(screen.getByRole('button', { name: '首页:1' })).toBeVisible();
+  });
+
+  it('tells a page whether it is shown: covered by a page it is not, under a dialog it still is', () => {
+    const nav = new NavigatorState();
+    render(<Navigator navigator={nav} home={<Shown name="首页" />} />);
+    act(() => void nav.showDialog(<p>对话框</p>));
+    expect(screen.getByText('首页:可见')).toBeInTheDocument();
+    act(() => void nav.push(<Shown name="详情" />));
+    expect(screen.getByText('首页:被遮盖')).toBeInTheDocument();
+    expect(screen.getByText('详情:可见')).toBeInTheDocument();
+    act(() => void nav.pop());
+    expect(screen.getByText('首页:可见')).toBeInTheDocument();
   });
 
   it('draws a dialog over the page beneath it, closing on the barrier only when dismissible', () => {

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { PageShownContext } from '../widgets/page_shown';
 import { appNavigator, type NavigatorState, type PopScope, type Route } from './navigator_state';
 import { useNotifier } from './use_notifier';
 
@@ -117,7 +118,7 @@ function PageRouteView({ route, hidden }: { route: Route; hidden: boolean }) {
       aria-hidden={hidden || undefined}
       style={hidden ? { visibility: 'hidden' } : undefined}
     >
-      {route.content}
+      <PageShownContext.Provider value={!hidden}>{route.content}</PageShownContext.Provider>
     </div>
   );
 }

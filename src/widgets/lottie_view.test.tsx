@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance } from '../test/waits';
 import { holdDecorativeAnimations, LottieView } from './lottie_view';
+import { PageShownContext } from './page_shown';
 
 const items: { name: string; calls: string[]; data: { nm: string; loads?: number } }[] = [];
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -75,5 +76,20 @@ describe('LottieView', () => {
     expect(last('/scene.json')).toBe('pause');
     await advance(60);
     expect(last('/scene.json')).toBe('play');
+  });
+
+  it('rests while its page is covered by another and plays again once it is shown', async () => {
+    const scene = (shown: boolean) => (
+      <PageShownContext.Provider value={shown}>
+        <LottieView path="scene.json" />
+      </PageShownContext.Provider>
+    );
+    const view = render(scene(false));
+    await advance(300);
+    expect(last('/scene.json')).toBe('pause');
+    view.rerender(scene(true));
+    expect(last('/scene.json')).toBe('play');
+    view.rerender(scene(false));
+    expect(last('/scene.json')).toBe('pause');
   });
 });

@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { isOwnFilePath } from '../utils/asset_path';
+import { usePageShown } from './page_shown';
 
 type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
 
@@ -60,11 +61,13 @@ interface Playable {
 }
 
 /**
- * Decides when a scene plays: only while its box is in sight, and, for scenes that yield, not while a strip of
- * the page is being scrolled (each scene frame costs main-thread work the scrolling needs).
+ * Decides when a scene plays: only while its box is in sight and its page is not covered by another, and, for
+ * scenes that yield, not while a strip of the page is being scrolled (each scene frame costs main-thread work the
+ * scrolling needs).
  */
 class PlayControl {
   private _visible = true;
+  private _shown = true;
   private _held = false;
 
   constructor(
@@ -77,6 +80,12 @@ class PlayControl {
     this._apply();
   }
 
+  set shown(shown: boolean) {
+    if (shown === this._shown) return;
+    this._shown = shown;
+    this._apply();
+  }
+
   set held(held: boolean) {
     if (!this.yields || held === this._held) return;
     this._held = held;
@@ -84,7 +93,7 @@ class PlayControl {
   }
 
   private _apply(): void {
-    if (this._visible && !this._held) this._item.play();
+    if (this._visible && this._shown && !this._held) this._item.play();
     else this._item.pause();
   }
 }
@@ -144,6 +153,14 @@ export function LottieView({
   style,
 }: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
+  const shown = usePageShown();
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
+  const control = useRef<PlayControl | null>(null);
+
+  useEffect(() => {
+    if (control.current) control.current.shown = shown;
+  }, [shown]);
 
   useEffect(() => {
     const container = box.current;
@@ -164,13 +181,16 @@ export function LottieView({
         });
         // Whole frames only: the scenes are drawn at 30 frames a second, so in-between updates are wasted work.
         item.setSubframe(false);
-        const control = new PlayControl(item, yieldToScrolling);
-        control.held = holdUntil !== 0;
-        controls.add(control);
-        const stopWatching = watchVisibility(container, control);
+        const playing = new PlayControl(item, yieldToScrolling);
+        playing.held = holdUntil !== 0;
+        playing.shown = shownNow.current;
+        controls.add(playing);
+        control.current = playing;
+        const stopWatching = watchVisibility(container, playing);
         destroy = () => {
           stopWatching();
-          controls.delete(control);
+          controls.delete(playing);
+          control.current = null;
           item.destroy();
         };
       })
