@@ -67,13 +67,18 @@ interface Playable {
  */
 class PlayControl {
   private _visible = true;
-  private _shown = true;
-  private _held = false;
+  private _shown: boolean;
+  private _held: boolean;
 
   constructor(
     private readonly _item: Playable,
     readonly yields: boolean,
-  ) {}
+    state: { shown: boolean; held: boolean },
+  ) {
+    this._shown = state.shown;
+    this._held = yields && state.held;
+    this._apply();
+  }
 
   set visible(visible: boolean) {
     this._visible = visible;
@@ -143,6 +148,63 @@ export interface LottieViewProps {
   style?: CSSProperties;
 }
 
+type AnimationItem = ReturnType<LottiePlayer['loadAnimation']>;
+
+/** A built scene: the element the player draws into, and the player's item for it. */
+interface Stage {
+  key: string;
+  element: HTMLDivElement;
+  item: AnimationItem;
+}
+
+/**
+ * Scenes whose page went away, kept built for the next page that shows the same file: the home page is made anew
+ * on every return to its tab, and parsing and building a scene again each time is the costliest part of a return.
+ * Oldest first; a few at most, each holding its scene's drawing.
+ */
+const parked = new Map<string, Stage>();
+const MAX_PARKED = 3;
+
+function takeParked(key: string): Stage | undefined {
+  const stage = parked.get(key);
+  parked.delete(key);
+  return stage;
+}
+
+function park(stage: Stage): void {
+  stage.item.pause();
+  stage.element.remove();
+  if (parked.has(stage.key)) {
+    stage.item.destroy();
+    return;
+  }
+  parked.set(stage.key, stage);
+  for (const [key, oldest] of parked) {
+    if (parked.size <= MAX_PARKED) break;
+    parked.delete(key);
+    oldest.item.destroy();
+  }
+}
+
+/** Builds the scene for `path` in an element of its own, not yet placed. */
+async function buildStage(key: string, path: string, fit: 'cover' | 'contain', loop: boolean): Promise<Stage> {
+  const [lottie, animationData] = await Promise.all([loadPlayer(), loadAnimationData(path)]);
+  const element = document.createElement('div');
+  element.style.width = '100%';
+  element.style.height = '100%';
+  const item = lottie.loadAnimation({
+    container: element,
+    renderer: 'svg',
+    loop,
+    autoplay: false,
+    animationData,
+    rendererSettings: { preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet' },
+  });
+  // Whole frames only: the scenes are drawn at 30 frames a second, so in-between updates are wasted work.
+  item.setSubframe(false);
+  return { key, element, item };
+}
+
 /** Plays a Lottie animation (SVG renderer) in its box, repeating by default; decorative. */
 export function LottieView({
   path,
@@ -165,39 +227,34 @@ export function LottieView({
   useEffect(() => {
     const container = box.current;
     if (!container) return;
+    const key = `${path}|${fit}|${loop}`;
     let cancelled = false;
-    let destroy: (() => void) | null = null;
-    whenIdle()
-      .then(() => Promise.all([loadPlayer(), loadAnimationData(path)]))
-      .then(([lottie, animationData]) => {
-        if (cancelled) return;
-        const item = lottie.loadAnimation({
-          container,
-          renderer: 'svg',
-          loop,
-          autoplay: true,
-          animationData,
-          rendererSettings: { preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet' },
-        });
-        // Whole frames only: the scenes are drawn at 30 frames a second, so in-between updates are wasted work.
-        item.setSubframe(false);
-        const playing = new PlayControl(item, yieldToScrolling);
-        playing.held = holdUntil !== 0;
-        playing.shown = shownNow.current;
-        controls.add(playing);
-        control.current = playing;
-        const stopWatching = watchVisibility(container, playing);
-        destroy = () => {
-          stopWatching();
-          controls.delete(playing);
-          control.current = null;
-          item.destroy();
-        };
-      })
-      .catch((error: unknown) => console.log(`动画加载失败: ${path} ${error}`));
+    let leave: (() => void) | null = null;
+    const place = (stage: Stage) => {
+      container.appendChild(stage.element);
+      // A scene starts from its first frame, whether it was built just now or kept from an earlier page.
+      stage.item.goToAndStop(0, true);
+      const playing = new PlayControl(stage.item, yieldToScrolling, { shown: shownNow.current, held: holdUntil !== 0 });
+      controls.add(playing);
+      control.current = playing;
+      const stopWatching = watchVisibility(container, playing);
+      leave = () => {
+        stopWatching();
+        controls.delete(playing);
+        control.current = null;
+        park(stage);
+      };
+    };
+    const kept = takeParked(key);
+    if (kept) place(kept);
+    else
+      whenIdle()
+        .then(() => buildStage(key, path, fit, loop))
+        .then((stage) => (cancelled ? park(stage) : place(stage)))
+        .catch((error: unknown) => console.log(`动画加载失败: ${path} ${error}`));
     return () => {
       cancelled = true;
-      destroy?.();
+      leave?.();
     };
   }, [path, fit, loop, yieldToScrolling]);
 
