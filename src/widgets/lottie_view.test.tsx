@@ -68,6 +68,8 @@ describe('LottieView', () => {
       'pause',
     ]);
     const again = render(<LottieView path="assets/lottie/haze/haze.json" />);
+    expect(again.container.querySelector('[data-lottie] > div')).toBeNull();
+    await advance(300);
     expect(again.container.querySelector('[data-lottie] > div')).not.toBeNull();
   });
 

@@ -245,13 +245,13 @@ export function LottieView({
         park(stage);
       };
     };
+    // Even a kept scene waits for the page to be idle: placing its drawing costs style and layout work that the
+    // page's text and numbers come before.
     const kept = takeParked(key);
-    if (kept) place(kept);
-    else
-      whenIdle()
-        .then(() => buildStage(key, path, fit, loop))
-        .then((stage) => (cancelled ? park(stage) : place(stage)))
-        .catch((error: unknown) => console.log(`动画加载失败: ${path} ${error}`));
+    whenIdle()
+      .then(() => kept ?? buildStage(key, path, fit, loop))
+      .then((stage) => (cancelled ? park(stage) : place(stage)))
+      .catch((error: unknown) => console.log(`动画加载失败: ${path} ${error}`));
     return () => {
       cancelled = true;
       leave?.();
