@@ -67,10 +67,13 @@ describe('LottieView', () => {
       'play',
       'pause',
     ]);
+    // A page that goes before its kept scene is placed gives it back for the page after it.
+    render(<LottieView path="assets/lottie/haze/haze.json" />).unmount();
     const again = render(<LottieView path="assets/lottie/haze/haze.json" />);
     expect(again.container.querySelector('[data-lottie] > div')).toBeNull();
     await advance(300);
     expect(again.container.querySelector('[data-lottie] > div')).not.toBeNull();
+    expect(items).toHaveLength(1);
   });
 
   it('gives every scene shown at once its own copy of the data, fetched once, and keeps only a few when they go', async () => {

@@ -250,11 +250,17 @@ export function LottieView({
     const kept = takeParked(key);
     whenIdle()
       .then(() => kept ?? buildStage(key, path, fit, loop))
-      .then((stage) => (cancelled ? park(stage) : place(stage)))
+      .then((stage) => {
+        if (!cancelled) place(stage);
+        // A kept scene not placed yet went back when the view went; the next page may be showing it by now.
+        else if (stage !== kept) park(stage);
+      })
       .catch((error: unknown) => console.log(`动画加载失败: ${path} ${error}`));
     return () => {
       cancelled = true;
-      leave?.();
+      if (leave) leave();
+      // Given back at once, so a page made right after this one finds it instead of building a second copy.
+      else if (kept) park(kept);
     };
   }, [path, fit, loop, yieldToScrolling]);
 
