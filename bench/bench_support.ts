@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -31,6 +32,29 @@ export function startBackend(
   env: Record<string, string> = {},
 ): Promise<RunningBackend> {
   return startLocalBackend(dataDir, { LFTJ_DIST_DIR: distDir, ...env });
+}
+
+/**
+ * An HTTP client for timing one request after another over a single kept-alive connection, as the app's web view
+ * sends them. It is the plain HTTP client on purpose: the built-in fetch adds about a millisecond of its own to
+ * each request, which would be counted as the endpoint's. `time` answers the milliseconds to the whole answer and
+ * fails on any status but 200.
+ */
+export function keptAliveClient(): { time(url: string): Promise<number>; close(): void } {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const time = (url: string) =>
+    new Promise<number>((resolve, reject) => {
+      const start = performance.now();
+      get(url, { agent }, (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolve(performance.now() - start)
+            : reject(new Error(`${url} answered ${res.statusCode}`)),
+        );
+      }).on('error', reject);
+    });
+  return { time, close: () => agent.destroy() };
 }
 
 export const median = (values: number[]): number => {

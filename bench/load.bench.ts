@@ -1,6 +1,4 @@
-import { Agent, get } from 'node:http';
-import { performance } from 'node:perf_hooks';
-import { againstTarget, median, percentile, scratchDir, startBackend } from './bench_support';
+import { againstTarget, keptAliveClient, median, percentile, scratchDir, startBackend } from './bench_support';
 import { describeLoad, type LoadFigures, runLoad } from './load';
 
 // The local backend as its own process under a bounded load over the loopback: the three forecast answers for a
@@ -35,40 +33,26 @@ function printLoads(connections: number, runs: LoadFigures[]): void {
   );
 }
 
-/** Milliseconds for one GET's whole answer over `agent`, failing on any status but 200. */
-function timedGet(url: string, agent: Agent): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const start = performance.now();
-    get(url, { agent }, (res) => {
-      res.resume();
-      res.on('end', () =>
-        res.statusCode === 200 ? resolve(performance.now() - start) : reject(new Error(`answered ${res.statusCode}`)),
-      );
-    }).on('error', reject);
-  });
-}
-
 /**
  * Milliseconds per answer of the voice endpoint for one text, after the first request has spoken it. The requests
- * go one at a time over one kept-alive connection, as the app's web view sends them; the plain HTTP client keeps
- * the figure to the endpoint's own time (the built-in fetch adds about a millisecond of its own to each request).
- * The health answer, timed between them, shows what the loopback and the process cost without any work.
+ * go one at a time over one kept-alive connection; the health answer, timed between them, shows what the loopback
+ * and the process cost without any work.
  */
 async function voiceTimes(url: string): Promise<{ first: number; cached: number[]; health: number[] }> {
   const text = encodeURIComponent('南京市今天晴，气温四到十四度，西风一级。');
   const path = `${url}/api/share/weather/voiceSyn?areaCode=320102&tex=${text}`;
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const client = keptAliveClient();
   try {
-    const first = await timedGet(path, agent);
+    const first = await client.time(path);
     const cached: number[] = [];
     const health: number[] = [];
     for (let i = 0; i < VOICE_REQUESTS; i++) {
-      cached.push(await timedGet(path, agent));
-      health.push(await timedGet(`${url}/healthz`, agent));
+      cached.push(await client.time(path));
+      health.push(await client.time(`${url}/healthz`));
     }
     return { first, cached, health };
   } finally {
-    agent.destroy();
+    client.close();
   }
 }
 

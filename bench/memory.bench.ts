@@ -166,12 +166,12 @@ export default async function bench(): Promise<void> {
     );
     const warm = (last.heapMb / middle.heapMb - 1) * 100;
     console.log(
-      againstTarget(
+      `${againstTarget(
         `whole heap from round trip ${HALF_WAY} to ${ROUND_TRIPS} ${warm.toFixed(1)} %`,
         warm,
         TARGET_WARM_HEAP_GROWTH_PERCENT,
         '%',
-      ) + `; DOM nodes ${middle.nodes} → ${last.nodes}, listeners ${middle.listeners} → ${last.listeners}`,
+      )}; DOM nodes ${middle.nodes} → ${last.nodes}, listeners ${middle.listeners} → ${last.listeners}`,
     );
     const kb = (a: number, b: number) => `${((b - a) * 1024).toFixed(0)} kB`;
     console.log(

@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { serve } from '@hono/node-server';
 import { createApp } from '../server/app';
 import { configFromEnv } from '../server/config';
@@ -12,10 +11,11 @@ import { AreaDirectory } from '../server/weather/area_directory';
 import { weatherSourceFor } from '../server/weather/sources';
 import { sqlWeatherStore } from '../server/weather/weather_store';
 import { loadCityDirectory } from '../src/models/city_data';
+import { keptAliveClient } from './bench_support';
 
 // Real-weather figures: median and p95 latency of each weather endpoint when its answer comes from the backend's
 // cache of upstream answers (a stub of the Open-Meteo services on the loopback stands in for the service), over
-// loopback HTTP as the app sees it, and the upstream calls all of it cost.
+// loopback HTTP over one kept-alive connection as the app sees it, and the upstream calls all of it cost.
 
 const REQUESTS = 200;
 const WARM_UP = 20;
@@ -49,17 +49,12 @@ export default async function bench(): Promise<void> {
   const address = server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/share/weather/`;
   const path = (endpoint: string, i: number) => `${endpoint}?areaCode=${AREA_CODES[i % AREA_CODES.length]}`;
+  const client = keptAliveClient();
   try {
     for (const endpoint of ENDPOINTS) {
-      for (let i = 0; i < WARM_UP; i++) await (await fetch(base + path(endpoint, i))).arrayBuffer();
+      for (let i = 0; i < WARM_UP; i++) await client.time(base + path(endpoint, i));
       const times: number[] = [];
-      for (let i = 0; i < REQUESTS; i++) {
-        const start = performance.now();
-        const res = await fetch(base + path(endpoint, i));
-        await res.arrayBuffer();
-        times.push(performance.now() - start);
-        if (!res.ok) throw new Error(`${endpoint} answered ${res.status}`);
-      }
+      for (let i = 0; i < REQUESTS; i++) times.push(await client.time(base + path(endpoint, i)));
       times.sort((a, b) => a - b);
       const median = percentile(times, 50);
       console.log(
@@ -71,6 +66,7 @@ export default async function bench(): Promise<void> {
       `upstream calls for ${ENDPOINTS.length * (REQUESTS + WARM_UP)} requests over ${AREA_CODES.length} places: ${calls.join(', ')}`,
     );
   } finally {
+    client.close();
     server.close();
     await store.close();
     await stub.close();
