@@ -2,10 +2,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { serve } from '@hono/node-server';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, type RunningBackend, repoRoot, startBackend as startLocalBackend } from '../e2e/harness';
 import { seedPreferences } from '../e2e/locators';
+import { createApp } from '../server/app';
+import { configFromEnv } from '../server/config';
+import { memoryStore } from '../server/storage/open';
+import { VoiceSynth } from '../server/voice';
+import { AreaDirectory } from '../server/weather/area_directory';
+import { weatherSourceFor } from '../server/weather/sources';
+import { sqlWeatherStore } from '../server/weather/weather_store';
+import { loadCityDirectory } from '../src/models/city_data';
 
 // What the browser benches share: a production build in a scratch folder, the local backend serving it on a free
 // port, and Debian's Chromium with the flags the journeys use.
@@ -35,21 +44,60 @@ export function startBackend(
 }
 
 /**
+ * The backend inside this process on a free loopback port, over an in-memory database and a scratch data folder,
+ * with `env` as its settings and `now` as its clock; `url` is its origin.
+ */
+export async function inProcessBackend(
+  env: Record<string, string> = {},
+  now: () => Date = () => new Date(),
+): Promise<{ url: string; close(): Promise<void> }> {
+  const config = configFromEnv({ LFTJ_DATA_DIR: mkdtempSync(join(tmpdir(), 'lftj-bench-')), ...env });
+  const store = await memoryStore();
+  const directory = new AreaDirectory(await loadCityDirectory());
+  const app = createApp({
+    config,
+    directory,
+    store,
+    voice: new VoiceSynth(join(config.dataDir, 'voice'), config.espeak),
+    // The source the backend runs with by these settings (the generator behind its cache, unless `env` names another).
+    weather: weatherSourceFor(config, directory, sqlWeatherStore(store.sql)),
+    now,
+    lifecycle: { draining: false },
+  });
+  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+    const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      server.close();
+      await store.close();
+      rmSync(config.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
  * An HTTP client for timing one request after another over a single kept-alive connection, as the app's web view
  * sends them. It is the plain HTTP client on purpose: the built-in fetch adds about a millisecond of its own to
  * each request, which would be counted as the endpoint's. `time` answers the milliseconds to the whole answer and
- * fails on any status but 200.
+ * its size, and fails on any status but 200.
  */
-export function keptAliveClient(): { time(url: string): Promise<number>; close(): void } {
+export function keptAliveClient(): { time(url: string): Promise<{ ms: number; bytes: number }>; close(): void } {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const time = (url: string) =>
-    new Promise<number>((resolve, reject) => {
+    new Promise<{ ms: number; bytes: number }>((resolve, reject) => {
       const start = performance.now();
       get(url, { agent }, (res) => {
-        res.resume();
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+        });
         res.on('end', () =>
           res.statusCode === 200
-            ? resolve(performance.now() - start)
+            ? resolve({ ms: performance.now() - start, bytes })
             : reject(new Error(`${url} answered ${res.statusCode}`)),
         );
       }).on('error', reject);

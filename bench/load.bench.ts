@@ -43,12 +43,12 @@ async function voiceTimes(url: string): Promise<{ first: number; cached: number[
   const path = `${url}/api/share/weather/voiceSyn?areaCode=320102&tex=${text}`;
   const client = keptAliveClient();
   try {
-    const first = await client.time(path);
+    const { ms: first } = await client.time(path);
     const cached: number[] = [];
     const health: number[] = [];
     for (let i = 0; i < VOICE_REQUESTS; i++) {
-      cached.push(await client.time(path));
-      health.push(await client.time(`${url}/healthz`));
+      cached.push((await client.time(path)).ms);
+      health.push((await client.time(`${url}/healthz`)).ms);
     }
     return { first, cached, health };
   } finally {
