@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { signatureOf } from '../server/signature';
 import { type BackendProcess, postgresBinDir, startBackendProcess, startCluster } from '../server/storage/test_cluster';
+import { ACCURATE_ATTRIBUTION } from '../server/test_fixtures/attribution';
 import { apiDefaults } from '../src/api/api_defaults';
 import { scratchDir } from './bench_support';
 
@@ -93,28 +94,15 @@ function attributionPaths(n: number): string[] {
   const timeStamp = String(Math.trunc(Date.now() / 1000));
   return Array.from({ length: n }, () => {
     const device = ++deviceCount;
-    const params: Record<string, string> = {
-      productId: apiDefaults.productId,
-      appVersion: '1.2.0',
-      channelCode: 'huawei',
-      brand: 'google',
-      os: '1',
-      sysVersion: '13',
-      deviceType: 'Pixel 7',
-      markId: '',
+    const request = {
+      ...ACCURATE_ATTRIBUTION,
       deviceId: `bench-device-${device}`,
-      oaid: '',
-      imei: '',
-      mac: '',
-      openId: '',
-      way: 'FUSE',
-      osVn: 'false',
-      osUsb: 'false',
-      osDev: 'false',
-      networkType: 'Wifi',
       timeStamp,
       randStr: `${Date.now()}${String(device).padStart(9, '0')}`,
     };
+    const params: Record<string, string> = Object.fromEntries(
+      Object.entries(request).map(([key, value]) => [key, String(value)]),
+    );
     params.sign = signatureOf(params, apiDefaults.signKey);
     return `/api/v1/client/attribution/matching?${new URLSearchParams(params)}`;
   });
