@@ -121,6 +121,8 @@ export function blessJson(over: JsonMap = {}): JsonMap {
   };
 }
 
+// Written out here rather than taken from the model: the tests hold the model to this order, so a change of the
+// model's order shows as a failure instead of moving both sides at once.
 const jsxsKeysInOrder = [
   'yuezhi',
   'yueqisha',

@@ -95,5 +95,9 @@ export function captureLog() {
   return vi.spyOn(console, 'log').mockImplementation(() => {});
 }
 
+/** Every line logged through the spy, in order. */
+export const loggedLines = (log: ReturnType<typeof captureLog>): string[] =>
+  log.mock.calls.map((args) => String(args[0]));
+
 export const logged = (log: ReturnType<typeof captureLog>, text: string) =>
   log.mock.calls.some((args) => String(args[0]).includes(text));

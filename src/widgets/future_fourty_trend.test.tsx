@@ -10,19 +10,17 @@ import {
   WEDNESDAY,
 } from '../test/fourty_screens';
 import { advance } from '../test/waits';
+import { captureLog, loggedLines } from '../test/weather_state';
 import { PrefenceUtils } from '../utils/prefence_utils';
 import { FutureFourtyTrend } from './future_fourty_trend';
 
 let fakes: Fakes;
-let logs: string[];
+let log: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(WEDNESDAY);
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logs.push(String(line));
-  });
+  log = captureLog();
   fakes = await makeFakes();
   // Highs 20, 24, 21, 17, then 17: one warm-up, one cool-down; rain on days 1 and 2; lowest night -3.
   const highs = [20, 24, 21, 17];
@@ -58,7 +56,7 @@ describe('FutureFourtyTrend', () => {
     expect(unlockButton()).toBeInTheDocument();
     expect(screen.getByText('当日不限次数查看')).toBeInTheDocument();
     expect(screen.queryByText(/天下雨/)).toBeNull();
-    expect(logs).toContain(
+    expect(loggedLines(log)).toContain(
       'trendData: {rainyDays: 2, warmingDays: 1, coolingDays: 1, highestTemp: 24, lowestTemp: -3}',
     );
   });

@@ -12,19 +12,17 @@ import {
   WEDNESDAY,
 } from '../../test/fourty_screens';
 import { advance } from '../../test/waits';
+import { captureLog, loggedLines } from '../../test/weather_state';
 import { PrefenceUtils } from '../../utils/prefence_utils';
 import { FourtyDayWeatherPage } from './fourty_day_weather_page';
 
 let fakes: Fakes;
-let logs: string[];
+let log: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(WEDNESDAY);
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logs.push(String(line));
-  });
+  log = captureLog();
   fakes = await makeFakes();
 });
 
@@ -58,7 +56,7 @@ describe('calendar', () => {
     expect(first[5]).toHaveTextContent(/^10/);
     expect(cellsOf(pages()[2]).filter((cell) => cell.tagName === 'BUTTON')).toHaveLength(1);
     expect(screen.getAllByRole('button', { name: /^第\d页$/ })).toHaveLength(3);
-    expect(logs).toContain('isFourtyDayGetReAward-->false');
+    expect(loggedLines(log)).toContain('isFourtyDayGetReAward-->false');
   });
 
   it('while locked shows day 5 with its weather and day 6 with only the lock', async () => {
@@ -115,7 +113,7 @@ describe('calendar', () => {
     await playReward(fakes.sdk, true);
     expect(dialog()).toBeNull();
     expect(await new PrefenceUtils().getPrefsFourtyDayDate()).toBe('20250108');
-    expect(logs).toContain('callBack-->true');
+    expect(loggedLines(log)).toContain('callBack-->true');
     for (const c of [6, 20, 39]) expect(day(c)).toHaveTextContent('°');
     expect(screen.getByText('天下雨，', { exact: false })).toBeInTheDocument();
     expect(screen.getByRole('region', { name: '40日温度趋势' })).toBeInTheDocument();
