@@ -9,7 +9,7 @@ export default defineConfig({
   plugins: [
     react(),
     startShellPlugin(import.meta.dirname, ['src/app/app.css', 'src/pages/guide/guide.css']),
-    firstPaintPlugin(['src/app/my_app.tsx', 'src/app/notifier_scope.tsx']),
+    firstPaintPlugin(['src/app/my_app.tsx', 'src/ui/notifier_scope.tsx']),
     webAppPlugin(),
   ],
   build: {

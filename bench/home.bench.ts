@@ -46,11 +46,11 @@ function harnessSource(): string {
   const src = (path: string) => JSON.stringify(join(repoRoot, 'src', path));
   return `import { createRoot } from 'react-dom/client';
 import ${src('app/app.css')};
-import { Navigator } from ${src('app/navigator')};
-import { NotifierScope } from ${src('app/notifier_scope')};
+import { Navigator } from ${src('ui/navigator')};
+import { NotifierScope } from ${src('ui/notifier_scope')};
 import { HomePage } from ${src('pages/home/home_page')};
 import { appRoutes } from ${src('app/route_table')};
-import { installRoutes } from ${src('app/routes')};
+import { installRoutes } from ${src('ui/routes')};
 
 installRoutes(appRoutes);
 

@@ -1,5 +1,5 @@
 import './app/app.css';
-import './app/page_furniture.css';
+import './ui/page_furniture.css';
 import { main } from './app/start_up';
 
 // biome-ignore lint/style/noNonNullAssertion: index.html always holds the root element.

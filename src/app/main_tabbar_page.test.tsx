@@ -7,10 +7,10 @@ import { AdManager, AdType } from '../services/ad_manager';
 import type { AdvNotifier } from '../services/adv_notifier';
 import { ClickTracker } from '../services/click_tracker';
 import type { WeatherNotifier } from '../services/weather_notifier';
+import { Navigator, NavigatorState } from '../ui/navigator';
+import { NotifierScope, NotifierStore } from '../ui/notifier_scope';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { MainTabbarPage } from './main_tabbar_page';
-import { Navigator, NavigatorState } from './navigator';
-import { NotifierScope, NotifierStore } from './notifier_scope';
 
 vi.mock('../pages/home/home_page', () => ({
   HomePage: ({ onTabJump }: { onTabJump: (i: number) => void }) => (

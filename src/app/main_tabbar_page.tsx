@@ -3,9 +3,9 @@ import { AdManager, AdType } from '../services/ad_manager';
 import { Analytics } from '../services/analytics';
 import { ClickTracker } from '../services/click_tracker';
 import { LocationService } from '../services/location_service';
+import { useWeatherNotifier } from '../ui/notifier_scope';
+import { screenWidth } from '../ui/screen';
 import { CustomTabBar, tabLabels } from '../widgets/custom_tab_bar';
-import { useWeatherNotifier } from './notifier_scope';
-import { screenWidth } from './screen';
 import './main_tabbar_page.css';
 
 type TabProps = { onTabJump: (index: number) => void };

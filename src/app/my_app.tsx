@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { LoadingProgressPage } from '../pages/guide/loading_progress_page';
 import { PrivacySplashScreen } from '../pages/guide/privacy_splash_screen';
+import { Navigator } from '../ui/navigator';
+import { type NotifierStore, useNotifierStore } from '../ui/notifier_scope';
+import { installRoutes } from '../ui/routes';
 import { AppLifecycle, type AppLifecycleState } from './app_lifecycle';
-import { Navigator } from './navigator';
-import { type NotifierStore, useNotifierStore } from './notifier_scope';
 import { appRoutes } from './route_table';
-import { installRoutes } from './routes';
 
 export const appTitle = '岚风天镜';
 

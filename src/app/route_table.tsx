@@ -2,8 +2,8 @@ import { AddCityPage } from '../pages/city_manager/add_city_page';
 import { SearchCityPage } from '../pages/city_manager/search_city_page';
 import { LoadingProgressPage } from '../pages/guide/loading_progress_page';
 import { WebViewPage } from '../pages/web/web_view_page';
+import type { RouteTable } from '../ui/routes';
 import { MainTabbarPage, preloadTabPages } from './main_tabbar_page';
-import type { RouteTable } from './routes';
 
 // The screens reached on the way into the app are in the start chunk; the others load on first use.
 const loadCityManager = () => import('../pages/city_manager/city_manager_page');

@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startScreenKey } from '../platform/start_screen_note';
 import type { AdvNotifier } from '../services/adv_notifier';
 import { AppStartType } from '../services/adv_notifier';
+import { NotifierScope, NotifierStore } from '../ui/notifier_scope';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { PrefenceUtils, resetPreferenceStore } from '../utils/prefence_utils';
 import { MyApp } from './my_app';
-import { NotifierScope, NotifierStore } from './notifier_scope';
 import { main } from './start_up';
 
 vi.mock('../pages/guide/privacy_splash_screen', () => ({ PrivacySplashScreen: () => <p>同意页</p> }));

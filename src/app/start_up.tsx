@@ -5,7 +5,7 @@ import { PrefenceUtils } from '../utils/prefence_utils';
 import { applyTheme } from './theme';
 
 /** The root tree's code: fetched while the launch flags are read, so the entry stays small. */
-const loadRoot = () => Promise.all([import('./my_app'), import('./notifier_scope')]);
+const loadRoot = () => Promise.all([import('./my_app'), import('../ui/notifier_scope')]);
 
 /**
  * The per-launch preference steps; answers whether this is still a first launch. The flag is read before anything

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../api/api_config';
-import { NavigatorState } from '../app/navigator_state';
-import { uiContextOf } from '../app/page_furniture';
 import { platform } from '../platform';
 import { memoryKeyValueStore } from '../platform/key_value_store';
 import { Request } from '../request/request';
 import { FakeAdSdk, RecordingAnalytics, settle } from '../test/ads';
+import { NavigatorState } from '../ui/navigator_state';
+import { uiContextOf } from '../ui/page_furniture';
 import { PrefenceUtils, PrefKeys, resetPreferenceStore } from '../utils/prefence_utils';
 import { AdvNotifier } from './adv_notifier';
 import { almanacPlace, fourtyDayPlace, healthPlace, type RewardOutcome, runRewardFlow } from './reward_flow';

@@ -1,7 +1,7 @@
 /**
  * What a service may ask of the screen that called it: short feedback, the modal loading overlay, the
  * duplicate-city alert and whether the screen is still shown. The app shell implements it (see
- * `uiContextOf` in src/app/page_furniture.tsx), so services never import screens or React.
+ * `uiContextOf` in src/ui/page_furniture.tsx), so services never import screens or React.
  */
 export interface UiContext {
   /** True while the calling screen is still shown; work finishing later touches the screen only then. */
@@ -10,10 +10,6 @@ export interface UiContext {
   screenWidth(): number;
   /** Shows `text` for 1.5 s over the current screen; returns at once. */
   showShortToast(text: string): void;
-  /** Opens the modal loading overlay; the promise completes when it is closed. */
-  showLoading(message?: string | null): Promise<void>;
-  /** Closes the topmost route (the loading overlay or a toast). */
-  hideLoading(): void;
   /** Opens the modal loading overlay and answers a handle that closes exactly that overlay. */
   openLoading(message?: string | null): LoadingOverlay;
   /** Opens the "该城市已在列表中" alert; the promise completes when it is closed. */

@@ -2,14 +2,14 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { Navigator, NavigatorState } from '../app/navigator';
-import { NotifierScope, NotifierStore } from '../app/notifier_scope';
 import { CityWeather } from '../models/city_weather';
 import { platform } from '../platform';
 import { DevHost } from '../platform/dev_host';
 import { webMethodChannel } from '../platform/method_channel';
 import { AdManager } from '../services/ad_manager';
 import type { AdvNotifier } from '../services/adv_notifier';
+import { Navigator, NavigatorState } from '../ui/navigator';
+import { NotifierScope, NotifierStore } from '../ui/notifier_scope';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { PLACES, settle } from './weather_backend';
 import { startNotifier, TODAY_TEXT } from './weather_state';

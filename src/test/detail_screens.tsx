@@ -7,13 +7,13 @@ import { DailyWeatherModel } from '../api/model/daily_weather_model';
 import { HourlyWeatherItem } from '../api/model/hourly_weather_item';
 import { NowModel } from '../api/model/now_model';
 import type { TungModel } from '../api/model/tung_model';
-import { Navigator, NavigatorState } from '../app/navigator';
-import { NotifierScope, NotifierStore } from '../app/notifier_scope';
 import { AdManager, AdType } from '../services/ad_manager';
 import type { AdvNotifier } from '../services/adv_notifier';
 import { ClickTracker, HomePageReturnTracker } from '../services/click_tracker';
 import { chartPoints } from '../services/forecast_values';
 import type { WeatherNotifier } from '../services/weather_notifier';
+import { Navigator, NavigatorState } from '../ui/navigator';
+import { NotifierScope, NotifierStore } from '../ui/notifier_scope';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { dayJson, hourJson, nowJson } from './fixtures';
 

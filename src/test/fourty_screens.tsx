@@ -6,12 +6,12 @@ import { vi } from 'vitest';
 import { DailyWeatherModel } from '../api/model/daily_weather_model';
 import { FourtyDayModel } from '../api/model/fourty_day_model';
 import { HourlyWeatherItem } from '../api/model/hourly_weather_item';
-import { Navigator, NavigatorState } from '../app/navigator';
-import { NotifierScope, NotifierStore } from '../app/notifier_scope';
 import { platform } from '../platform';
 import { memoryKeyValueStore } from '../platform/key_value_store';
 import { AdvNotifier } from '../services/adv_notifier';
 import { WeatherNotifier } from '../services/weather_notifier';
+import { Navigator, NavigatorState } from '../ui/navigator';
+import { NotifierScope, NotifierStore } from '../ui/notifier_scope';
 import { FakeAdSdk, RecordingAnalytics, settle } from './ads';
 import { dayJson, fourtyJson, hourJson } from './fixtures';
 

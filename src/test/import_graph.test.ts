@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 
 // The structure as drawn from the imports of the product files under src/: every arrow points down the floors,
 // no file reaches itself again through its imports (lazy `import()` included), and a page family reaches another
-// only through the app's route table.
+// only through the route table. The screens stand on the toolkit (ui), then the shared widgets, the pages, and the
+// app's top that fills the route table.
 
 const srcDir = resolve(import.meta.dirname, '..');
 
@@ -15,7 +16,10 @@ const floors: readonly (readonly string[])[] = [
   ['utils', 'models'],
   ['api', 'request'],
   ['services'],
-  ['widgets', 'pages', 'app'],
+  ['ui'],
+  ['widgets'],
+  ['pages'],
+  ['app'],
   ['main.tsx'],
 ];
 
@@ -113,6 +117,11 @@ describe('the import graph of the product files', () => {
       return a !== null && b !== null && a !== b && b !== 'base';
     });
     expect(crossings).toEqual([]);
+  });
+
+  it('keeps shared state out of the widgets: they draw what they are given', () => {
+    const reading = arrows.filter(({ from, to }) => from.startsWith('widgets/') && to === 'ui/notifier_scope.tsx');
+    expect(reading).toEqual([]);
   });
 
   it('lets only the preference facade reach the raw preference store', () => {

@@ -80,8 +80,6 @@ export function fakeUi(): UiContext & { toasts: string[]; alerts: number } {
     showShortToast: (text: string) => {
       ui.toasts.push(text);
     },
-    showLoading: async () => {},
-    hideLoading: () => {},
     openLoading: () => ({ isOpen: () => true, close: () => {} }),
     showAlertDialog: async () => {
       ui.alerts++;

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { type NavigatorState, type Route, useNavigator, useRoute } from '../app/navigator';
-import { screenWidth } from '../app/screen';
 import { ClickTracker, HomePageReturnTracker } from '../services/click_tracker';
+import { type NavigatorState, type Route, useNavigator, useRoute } from '../ui/navigator';
+import { screenWidth } from '../ui/screen';
 import { HomePageBackground } from './home_page_background';
 import { assetUrl } from './lottie_view';
 import './detail_scaffold.css';

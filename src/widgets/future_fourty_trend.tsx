@@ -1,12 +1,6 @@
-import { useRef } from 'react';
-import { useAdvNotifier, useWeatherNotifier } from '../app/notifier_scope';
-import { useUiContext } from '../app/page_furniture';
-import { Request } from '../request/request';
 import type { FourtyAnalysis } from '../services/fourty_analysis';
-import { fourtyDayPlace, runRewardFlow } from '../services/reward_flow';
-import { PrefenceUtils } from '../utils/prefence_utils';
 import './future_fourty_trend.css';
-import { usePressUnlock } from './use_press_unlock';
+import { useRewardPress } from './use_reward_press';
 
 interface Tile {
   key: 'rainyDays' | 'warmingDays' | 'coolingDays';
@@ -29,7 +23,7 @@ function logText(map: FourtyAnalysis): string {
     .join(', ')}}`;
 }
 
-function TrendTile({ tile, value }: { tile: Tile; value: number }) {
+function TrendTile({ tile, value }: { tile: Tile; value: number | null }) {
   return (
     <div
       className="lftj-trend-tile"
@@ -39,7 +33,7 @@ function TrendTile({ tile, value }: { tile: Tile; value: number }) {
       <span className="lftj-trend-tile-label">{tile.label}</span>
       <span className="lftj-trend-tile-figure">
         <span className="lftj-trend-tile-number" style={{ color: tile.color }}>
-          {value}
+          {value ?? '--'}
         </span>
         <span className="lftj-trend-tile-unit">{tile.unit}</span>
       </span>
@@ -77,21 +71,21 @@ export interface FutureFourtyTrendProps {
   /** Show the header link "查看详情 >>" (home page). */
   showDetail: boolean;
   onDetailTap?: () => void;
+  /** The forty days' summary; null while there is no forty-day forecast, so nothing is counted from nothing. */
+  analysis: FourtyAnalysis | null;
+  /** The forty-day forecast is unlocked for today. */
+  unlocked: boolean;
+  /** Runs the reward flow that unlocks it. */
+  onUnlock: () => Promise<unknown>;
 }
 
 /**
- * The forty-day trend card: rain days, warm-ups and cool-downs always; the spelled-out summary only while the
- * forty-day forecast is unlocked, otherwise the button that unlocks it with a reward video.
+ * The forty-day trend card: rain days, warm-ups and cool-downs always ("--" while there is no forecast); the
+ * spelled-out summary only while the forty-day forecast is unlocked, otherwise the button that unlocks it.
  */
-export function FutureFourtyTrend({ showDetail, onDetailTap }: FutureFourtyTrendProps) {
-  const weather = useWeatherNotifier();
-  const adv = useAdvNotifier();
-  const ui = useUiContext();
-  const deps = useRef({ prefs: new PrefenceUtils(), request: new Request() }).current;
-  const { scale, press } = usePressUnlock(() => runRewardFlow(ui, fourtyDayPlace(adv), deps));
-
-  const map = weather.analyzeFourtyData();
-  console.log(`trendData: ${logText(map)}`);
+export function FutureFourtyTrend({ showDetail, onDetailTap, analysis, unlocked, onUnlock }: FutureFourtyTrendProps) {
+  const { buttonScale, press } = useRewardPress(onUnlock);
+  if (analysis) console.log(`trendData: ${logText(analysis)}`);
 
   return (
     <section className="lftj-trend" aria-label="40日天气趋势">
@@ -105,17 +99,17 @@ export function FutureFourtyTrend({ showDetail, onDetailTap }: FutureFourtyTrend
       </div>
       <div className="lftj-trend-tiles">
         {tiles.map((tile) => (
-          <TrendTile key={tile.key} tile={tile} value={map[tile.key]} />
+          <TrendTile key={tile.key} tile={tile} value={analysis ? analysis[tile.key] : null} />
         ))}
       </div>
-      {adv.isFourtyDayGetReAward ? (
-        <TrendSummary map={map} />
+      {unlocked ? (
+        analysis && <TrendSummary map={analysis} />
       ) : (
         <div className="lftj-trend-locked">
           <button
             type="button"
             className="lftj-unlock-button lftj-unlock-button-blue"
-            style={{ transform: `scale(${scale})` }}
+            style={{ transform: `scale(${buttonScale})` }}
             onClick={press}
           >
             <img src="/assets/images/video.png" alt="" />

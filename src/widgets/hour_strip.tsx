@@ -1,6 +1,5 @@
-import { type ReactNode, type RefObject, useDeferredValue, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import type { NowModel } from '../api/model/now_model';
-import { useWeatherNotifier } from '../app/notifier_scope';
 import { firstValue } from '../services/forecast_values';
 import type { ChartPoint, WeatherNotifier } from '../services/weather_notifier';
 import { HourlyForecastCard } from './hourly_forecast_card';
@@ -109,19 +108,6 @@ export function airTextOf(nowModel: NowModel | null): string {
   } catch {
     return '';
   }
-}
-
-/**
- * Redraws `render` for the weather state's changes one step behind the urgent ones: a new forecast first shows
- * the current conditions, then the strips (whose many cards take the longest to build).
- */
-export function useDeferredWeatherContent(render: (notifier: WeatherNotifier) => ReactNode): ReactNode {
-  const notifier = useWeatherNotifier();
-  const version = useDeferredValue(notifier.version);
-  const latest = useRef(render);
-  latest.current = render;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the deferred version is what decides a redraw.
-  return useMemo(() => latest.current(notifier), [notifier, version]);
 }
 
 /** How a strip of hour cards is drawn: the home panel's air form, or the detail screen's wind form. */

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance } from '../test/waits';
+import { PageShownContext } from '../ui/page_shown';
 import { holdDecorativeAnimations, LottieView } from './lottie_view';
-import { PageShownContext } from './page_shown';
 
 const items: { name: string; calls: string[]; data: { nm: string; loads?: number } }[] = [];
 vi.mock('lottie-web/build/player/lottie_light', () => ({

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
+import { usePageShown } from '../ui/page_shown';
 import { isOwnFilePath } from '../utils/asset_path';
-import { usePageShown } from './page_shown';
 
 type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
 

@@ -1,4 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Request } from '../request/request';
+import type { RewardDeps } from '../services/reward_flow';
+import { PrefenceUtils } from '../utils/prefence_utils';
 
 /** How long the pressed button stays enlarged, and how long after the tap the reward flow starts. */
 export const pressDelayMs = 150;
@@ -46,4 +49,9 @@ export function useRewardPress(start: () => Promise<unknown>): { buttonScale: nu
   }, []);
 
   return { buttonScale, press };
+}
+
+/** The preference facade and the backend client a reward flow reports through, made once per screen. */
+export function useRewardDeps(): RewardDeps {
+  return useRef<RewardDeps>({ prefs: new PrefenceUtils(), request: new Request() }).current;
 }

@@ -1,9 +1,9 @@
 import { format } from 'date-fns';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { useNavigator } from '../../app/navigator';
-import { useAdvNotifier, useWeatherNotifier } from '../../app/notifier_scope';
-import { useUiContext } from '../../app/page_furniture';
 import { almanacPlace, runRewardFlow } from '../../services/reward_flow';
+import { useNavigator } from '../../ui/navigator';
+import { useAdvNotifier, useWeatherNotifier } from '../../ui/notifier_scope';
+import { useUiContext } from '../../ui/page_furniture';
 import { RewardVideoPill } from '../../widgets/reward_video_button';
 import { useLunarLibrary } from '../../widgets/use_lunar_library';
 import { useRewardPress } from '../../widgets/use_reward_press';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorState } from '../../app/navigator';
+import { Navigator, NavigatorState } from '../../ui/navigator';
 import { CustomDateTimePickerDialog, showCustomDateTimePicker } from './custom_date_time_picker_dialog';
 import { adjustDaySelection, dayList } from './date_picker_days';
 import { wheelItemHeight } from './wheel_picker';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { type NavigatorState, useNavigator, useRoute } from '../../app/navigator';
+import { type NavigatorState, useNavigator, useRoute } from '../../ui/navigator';
 import { useLunarLibrary } from '../../widgets/use_lunar_library';
 import { adjustDaySelection, clampedIndex, dayList, yearList } from './date_picker_days';
 import { lunarOf, pickerLunarLine } from './lunar_text';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { screenWidth } from '../../app/screen';
 import { AdManager, AdType } from '../../services/ad_manager';
 import { listenToHost } from '../../services/host_messages';
+import { screenWidth } from '../../ui/screen';
 
 /**
  * What the home, forty-day and about pages share: their own ad manager, and after the first frame a handler

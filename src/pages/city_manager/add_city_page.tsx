@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator, useRoute } from '../../app/navigator';
-import { useWeatherNotifier } from '../../app/notifier_scope';
-import { useUiContext } from '../../app/page_furniture';
-import { routes } from '../../app/routes';
-import { screenWidth } from '../../app/screen';
-import { useMounted } from '../../app/use_mounted';
 import { AdManager, AdType } from '../../services/ad_manager';
 import { LocationService } from '../../services/location_service';
+import { useNavigator, useRoute } from '../../ui/navigator';
+import { useWeatherNotifier } from '../../ui/notifier_scope';
+import { useUiContext } from '../../ui/page_furniture';
+import { routes } from '../../ui/routes';
+import { screenWidth } from '../../ui/screen';
+import { useMounted } from '../../ui/use_mounted';
 import { PrefenceUtils } from '../../utils/prefence_utils';
 import { closeDialog, closePages, replaceRoute } from './city_navigation';
 import { addPlace, openLoading, sendCityCode } from './city_pick';

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { useNavigator, useRoute } from '../../app/navigator';
-import { useWeatherNotifier } from '../../app/notifier_scope';
-import { routes } from '../../app/routes';
-import { useMounted } from '../../app/use_mounted';
 import type { CityWeather } from '../../models/city_weather';
 import type { WeatherNotifier } from '../../services/weather_notifier';
+import { useNavigator, useRoute } from '../../ui/navigator';
+import { useWeatherNotifier } from '../../ui/notifier_scope';
+import { routes } from '../../ui/routes';
+import { useMounted } from '../../ui/use_mounted';
 import { closePages } from './city_navigation';
 import { sendCityCode } from './city_pick';
 import { CityPageFrame, CityTitleBar } from './city_title_bar';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { NavigatorState, Route } from '../../app/navigator';
+import type { NavigatorState, Route } from '../../ui/navigator';
 
 /**
  * Closes `route` and the `count - 1` pages beneath it. Dialogs above stay: a toast raised by the add (the

@@ -1,7 +1,7 @@
-import type { NavigatorState, Route } from '../../app/navigator';
-import { showLoading } from '../../app/page_furniture';
 import type { UiContext } from '../../services/ui_context';
 import type { WeatherNotifier } from '../../services/weather_notifier';
+import type { NavigatorState, Route } from '../../ui/navigator';
+import { showLoading } from '../../ui/page_furniture';
 import { AwakeNative } from '../../utils/awake_native';
 
 /** Tells the host the area code the notifier holds; a failure is logged under `prefix` and the caller goes on. */

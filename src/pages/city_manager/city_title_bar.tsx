@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../../ui/navigator';
 import { HomePageBackground } from '../../widgets/home_page_background';
 import './city_manager.css';
 

@@ -1,12 +1,12 @@
 import { type ChangeEvent, type UIEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator, useRoute } from '../../app/navigator';
-import { useWeatherNotifier } from '../../app/notifier_scope';
-import { showShortToast, useUiContext } from '../../app/page_furniture';
-import { routes } from '../../app/routes';
-import { screenWidth } from '../../app/screen';
-import { useMounted } from '../../app/use_mounted';
 import { AdManager, AdType } from '../../services/ad_manager';
 import { CitySearchService, type SearchResult } from '../../services/city_search_service';
+import { useNavigator, useRoute } from '../../ui/navigator';
+import { useWeatherNotifier } from '../../ui/notifier_scope';
+import { showShortToast, useUiContext } from '../../ui/page_furniture';
+import { routes } from '../../ui/routes';
+import { screenWidth } from '../../ui/screen';
+import { useMounted } from '../../ui/use_mounted';
 import { closeDialog, closePages, replaceRoute } from './city_navigation';
 import { addPlace, openLoading, sendCityCode } from './city_pick';
 import { CityPageFrame, CityTitleBar, SearchIcon } from './city_title_bar';

@@ -1,17 +1,14 @@
-import { useRef } from 'react';
 import type { DailyWeatherModel } from '../../api/model/daily_weather_model';
 import type { HourlyWeatherItem } from '../../api/model/hourly_weather_item';
 import type { TungModel } from '../../api/model/tung_model';
-import { useUiContext } from '../../app/page_furniture';
-import { Request } from '../../request/request';
 import type { AdvNotifier } from '../../services/adv_notifier';
 import { almanacPlace, runRewardFlow } from '../../services/reward_flow';
-import { PrefenceUtils } from '../../utils/prefence_utils';
+import { useUiContext } from '../../ui/page_furniture';
 import { useLunarLibrary } from '../../widgets/use_lunar_library';
 import { monthDayTitle, todayWeatherLine } from './fourty_calendar';
 import { lunarMonthAndDay } from './fourty_lunar';
 import '../../widgets/future_fourty_trend.css';
-import { usePressUnlock } from '../../widgets/use_press_unlock';
+import { useRewardDeps, useRewardPress } from '../../widgets/use_reward_press';
 
 interface AlmanacViewProps {
   selectedDate: Date;
@@ -46,8 +43,8 @@ function AlmanacDetail({ date, tung }: { date: Date; tung: TungModel | null }) {
 
 function AlmanacUnlock({ adv }: { adv: AdvNotifier }) {
   const ui = useUiContext();
-  const deps = useRef({ prefs: new PrefenceUtils(), request: new Request() }).current;
-  const { scale, press } = usePressUnlock(() => runRewardFlow(ui, almanacPlace(adv), deps));
+  const deps = useRewardDeps();
+  const { buttonScale: scale, press } = useRewardPress(() => runRewardFlow(ui, almanacPlace(adv), deps));
   return (
     <div className="lftj-fourty-almanac-locked">
       <button

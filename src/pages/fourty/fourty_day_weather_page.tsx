@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useNavigator } from '../../app/navigator';
-import { useAdvNotifier, useWeatherNotifier } from '../../app/notifier_scope';
+import { useNavigator } from '../../ui/navigator';
+import { useAdvNotifier, useWeatherNotifier } from '../../ui/notifier_scope';
 import { HomePageBackground } from '../../widgets/home_page_background';
 import { useBaseState } from '../base/base_state';
 import './fourty.css';
-import { FutureFourtyTrend } from '../../widgets/future_fourty_trend';
+import { FourtyTrendCard } from '../base/fourty_trend_card';
 import { FourtyAlmanacView } from './fourty_almanac_view';
 import { entryDate, generateDates, isDayOpen, leadingBlanks, pageCountFor } from './fourty_calendar';
 import { FourtyCalendar } from './fourty_calendar_view';
@@ -85,7 +85,7 @@ export function FourtyDayWeatherPage() {
           adv={adv}
         />
         <div className="lftj-fourty-trend">
-          <FutureFourtyTrend showDetail={false} />
+          <FourtyTrendCard showDetail={false} />
         </div>
         {list.length > 0 && unlocked && chartData.length > 0 ? (
           <TemperatureChart data={chartData} />

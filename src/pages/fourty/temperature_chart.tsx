@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { useMemo } from 'react';
-import { screenWidth } from '../../app/screen';
+import { screenWidth } from '../../ui/screen';
 import { LineChart, type LineSeries } from '../../widgets/line_chart';
 import './temperature_chart.css';
 import {

@@ -1,10 +1,9 @@
 import { useRef } from 'react';
-import { type NavigatorState, useNavigator, useRoute } from '../../app/navigator';
-import { useNotifierStore } from '../../app/notifier_scope';
-import { useUiContext } from '../../app/page_furniture';
-import { Request } from '../../request/request';
 import { fourtyDayPlace, runRewardFlow } from '../../services/reward_flow';
-import { PrefenceUtils } from '../../utils/prefence_utils';
+import { type NavigatorState, useNavigator, useRoute } from '../../ui/navigator';
+import { useNotifierStore } from '../../ui/notifier_scope';
+import { useUiContext } from '../../ui/page_furniture';
+import { useRewardDeps } from '../../widgets/use_reward_press';
 import './unlock_alert_dialog.css';
 
 function CloseIcon() {
@@ -30,7 +29,7 @@ export function UnlockAlertDialog({ onUnlock }: UnlockAlertDialogProps) {
   const route = useRoute();
   const ui = useUiContext();
   const adv = useNotifierStore().advNotifier;
-  const deps = useRef({ prefs: new PrefenceUtils(), request: new Request() }).current;
+  const deps = useRewardDeps();
   const running = useRef(false);
 
   // Only this dialog is removed: whatever sits above it (a toast) stays.

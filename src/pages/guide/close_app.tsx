@@ -1,5 +1,5 @@
-import type { NavigatorState } from '../../app/navigator';
 import { platform } from '../../platform';
+import type { NavigatorState } from '../../ui/navigator';
 
 /** What is left of the app in a browser after the user declined: a page cannot close its own tab. */
 export function AppClosedScreen() {

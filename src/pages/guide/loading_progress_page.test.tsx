@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorState } from '../../app/navigator';
-import { NotifierScope, NotifierStore } from '../../app/notifier_scope';
 import { platform } from '../../platform';
 import type { AnalyticsSdk } from '../../platform/analytics_sdk';
 import type { MethodCallHandler, MethodChannel } from '../../platform/method_channel';
 import { Request } from '../../request/request';
 import { AdManager } from '../../services/ad_manager';
 import { AdvNotifier } from '../../services/adv_notifier';
+import { Navigator, NavigatorState } from '../../ui/navigator';
+import { NotifierScope, NotifierStore } from '../../ui/notifier_scope';
 import { AwakeNative } from '../../utils/awake_native';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { PrefenceUtils } from '../../utils/prefence_utils';

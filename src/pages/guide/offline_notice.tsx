@@ -1,4 +1,4 @@
-import { useOffline } from '../../app/use_offline';
+import { useOffline } from '../../ui/use_offline';
 import './offline_notice.css';
 
 /** Told on the start screens without a connection: a returning user gets the saved weather, a new one nothing yet. */

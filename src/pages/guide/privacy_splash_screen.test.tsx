@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductProtocol } from '../../api/model/product_protocol';
-import { Navigator, NavigatorState } from '../../app/navigator';
 import { platform } from '../../platform';
 import { Request } from '../../request/request';
 import { chooseProtocolUrls } from '../../services/protocol_urls';
+import { Navigator, NavigatorState } from '../../ui/navigator';
 import { AwakeNative } from '../../utils/awake_native';
 import { getPrivacy, PrivacySplashScreen, type PrivacySplashState } from './privacy_splash_screen';
 import '../../test/app_routes';

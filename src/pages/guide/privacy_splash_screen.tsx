@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import type { ProductProtocol } from '../../api/model/product_protocol';
-import { useNavigator } from '../../app/navigator';
-import { routes } from '../../app/routes';
-import { useMounted } from '../../app/use_mounted';
 import { Request } from '../../request/request';
+import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/routes';
+import { useMounted } from '../../ui/use_mounted';
 import { AwakeNative } from '../../utils/awake_native';
 import { closeApp } from './close_app';
 import './guide.css';

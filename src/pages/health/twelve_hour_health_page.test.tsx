@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorState } from '../../app/navigator';
 import { platform } from '../../platform';
 import { memoryKeyValueStore } from '../../platform/key_value_store';
 import { Request } from '../../request/request';
 import { FakeAdSdk, RecordingAnalytics } from '../../test/ads';
 import { advance } from '../../test/waits';
+import { Navigator, NavigatorState } from '../../ui/navigator';
 import { PrefenceUtils, resetPreferenceStore } from '../../utils/prefence_utils';
 import { TwelveHourHealthPage } from './twelve_hour_health_page';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useUiContext } from '../../app/page_furniture';
-import { useMounted } from '../../app/use_mounted';
 import { healthPlace, runRewardFlow } from '../../services/reward_flow';
+import { useUiContext } from '../../ui/page_furniture';
+import { useMounted } from '../../ui/use_mounted';
 import { PrefenceUtils } from '../../utils/prefence_utils';
 import { RewardVideoPill } from '../../widgets/reward_video_button';
 import { useRewardPress } from '../../widgets/use_reward_press';

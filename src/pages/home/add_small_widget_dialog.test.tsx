@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorState } from '../../app/navigator';
 import { platform } from '../../platform';
 import { memoryKeyValueStore } from '../../platform/key_value_store';
 import { type MethodChannel, MissingPluginException } from '../../platform/method_channel';
+import { Navigator, NavigatorState } from '../../ui/navigator';
 import { showAddSmallWidgetDialog } from './add_small_widget_dialog';
 
 const saved = { ...platform };

@@ -1,5 +1,5 @@
-import { type NavigatorState, useNavigator, useRoute } from '../../app/navigator';
-import { useMounted } from '../../app/use_mounted';
+import { type NavigatorState, useNavigator, useRoute } from '../../ui/navigator';
+import { useMounted } from '../../ui/use_mounted';
 import { AwakeNative } from '../../utils/awake_native';
 import { closeRoute } from '../../widgets/detail_scaffold';
 import { assetUrl } from '../../widgets/lottie_view';

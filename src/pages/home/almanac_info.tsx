@@ -1,14 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { TungModel } from '../../api/model/tung_model';
-import { useAdvNotifier, useNotifierStore, useWeatherNotifier } from '../../app/notifier_scope';
-import { useUiContext } from '../../app/page_furniture';
-import { Request } from '../../request/request';
 import { almanacPlace, runRewardFlow } from '../../services/reward_flow';
+import { useAdvNotifier, useNotifierStore, useWeatherNotifier } from '../../ui/notifier_scope';
+import { useUiContext } from '../../ui/page_furniture';
 import { type LunarLibrary, loadedLunarLibrary, loadLunarLibrary } from '../../utils/lunar_library';
-import { PrefenceUtils } from '../../utils/prefence_utils';
 import { useScreenWidth } from '../../widgets/detail_scaffold';
 import { assetUrl } from '../../widgets/lottie_view';
-import { useRewardPress } from '../../widgets/use_reward_press';
+import { useRewardDeps, useRewardPress } from '../../widgets/use_reward_press';
 import { almanacLabels } from './almanac_labels';
 import './almanac_info.css';
 
@@ -67,7 +65,7 @@ export function AlmanacInfo({ onTap }: { onTap: () => void }) {
   const ui = useUiContext();
   const width = useScreenWidth();
   const lib = useLunarLibrary();
-  const deps = useRef({ prefs: new PrefenceUtils(), request: new Request() }).current;
+  const deps = useRewardDeps();
   // The unlock goes to the shared ad state itself, read without subscribing a second time.
   const { buttonScale: _buttonScale, press: onLockedTap } = useRewardPress(() =>
     runRewardFlow(ui, almanacPlace(store.advNotifier), deps),

@@ -25,8 +25,8 @@ vi.mock('../../widgets/lottie_view', async (importOriginal) => ({
   LottieView: ({ path }: { path: string }) => <div data-lottie={path} />,
 }));
 // The cards other screens own stand in as plain links to what they call back.
-vi.mock('../../widgets/future_fourty_trend', () => ({
-  FutureFourtyTrend: ({ onDetailTap }: { onDetailTap: () => void }) => (
+vi.mock('../base/fourty_trend_card', () => ({
+  FourtyTrendCard: ({ onDetailTap }: { onDetailTap: () => void }) => (
     <button type="button" onClick={onDetailTap}>
       40日详情
     </button>

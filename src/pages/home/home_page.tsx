@@ -1,14 +1,14 @@
 import { lazy, type ReactNode, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import type { HourlyWeatherItem } from '../../api/model/hourly_weather_item';
 import { clearSkyIcon } from '../../api/model/weather_mapping';
-import { useNavigator } from '../../app/navigator';
-import { useAdvNotifier, useNotifierStore, useWeatherNotifier } from '../../app/notifier_scope';
-import { showShortToast } from '../../app/page_furniture';
-import { routes } from '../../app/routes';
-import { useMounted } from '../../app/use_mounted';
 import { AdUtils } from '../../services/ad_manager';
 import { Analytics } from '../../services/analytics';
 import { offlineNoteText } from '../../services/saved_weather';
+import { useNavigator } from '../../ui/navigator';
+import { useAdvNotifier, useNotifierStore, useWeatherNotifier } from '../../ui/notifier_scope';
+import { showShortToast } from '../../ui/page_furniture';
+import { routes } from '../../ui/routes';
+import { useMounted } from '../../ui/use_mounted';
 import { FeedAdView } from '../../widgets/feed_ad_view';
 import { HomePageBackground } from '../../widgets/home_page_background';
 import { assetUrl } from '../../widgets/lottie_view';
@@ -22,9 +22,7 @@ import { WeekForecast } from './week_forecast';
 import './home_page.css';
 
 // The cards below the fold arrive in their own chunks, after the temperature has been drawn.
-const FutureFourtyTrend = lazy(() =>
-  import('../../widgets/future_fourty_trend').then((m) => ({ default: m.FutureFourtyTrend })),
-);
+const FourtyTrendCard = lazy(() => import('../base/fourty_trend_card').then((m) => ({ default: m.FourtyTrendCard })));
 const AlmanacInfo = lazy(() => import('./almanac_info').then((m) => ({ default: m.AlmanacInfo })));
 const LifeIndex = lazy(() => import('./life_index').then((m) => ({ default: m.LifeIndex })));
 
@@ -144,7 +142,7 @@ export function HomePage({ onTabJump }: { onTabJump: (index: number) => void }) 
         ) : null}
         <div className="lftj-home-trend">
           <Deferred height={180}>
-            <FutureFourtyTrend showDetail={true} onDetailTap={openFourtyTab} />
+            <FourtyTrendCard showDetail={true} onDetailTap={openFourtyTab} />
           </Deferred>
         </div>
         <Deferred height={260}>

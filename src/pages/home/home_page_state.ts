@@ -1,8 +1,8 @@
-import { screenWidth } from '../../app/screen';
 import { Request } from '../../request/request';
 import { AD_FREE_CODE, AdType } from '../../services/ad_manager';
 import { LocationService } from '../../services/location_service';
 import type { WeatherNotifier } from '../../services/weather_notifier';
+import { screenWidth } from '../../ui/screen';
 import { AwakeNative } from '../../utils/awake_native';
 import { isSameDay } from '../../utils/day_text';
 import { NetworkUtil } from '../../utils/network_util';

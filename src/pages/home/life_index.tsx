@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import type { LifeIndex as IndexMap } from '../../api/model/daily_weather_model';
-import { useNavigator } from '../../app/navigator';
-import { useWeatherNotifier } from '../../app/notifier_scope';
-import { routes } from '../../app/routes';
 import { Analytics } from '../../services/analytics';
 import { firstValue } from '../../services/forecast_values';
+import { useNavigator } from '../../ui/navigator';
+import { useWeatherNotifier } from '../../ui/notifier_scope';
+import { routes } from '../../ui/routes';
 import { assetUrl } from '../../widgets/lottie_view';
 import './life_index.css';
 

@@ -1,4 +1,5 @@
-import { HourStrip, type HourStripForm, useDeferredWeatherContent } from '../../widgets/hour_strip';
+import { useDeferredWeatherContent } from '../../ui/use_deferred_weather';
+import { HourStrip, type HourStripForm } from '../../widgets/hour_strip';
 
 const homeStrip: HourStripForm = { height: 232, label: '逐小时预报', lineBottom: 40, windForm: false, clip: true };
 

@@ -1,19 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../../app/navigator';
-import { routes } from '../../app/routes';
 import { Analytics } from '../../services/analytics';
 import { firstValue } from '../../services/forecast_values';
 import type { WeatherNotifier } from '../../services/weather_notifier';
+import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/routes';
+import { useDeferredWeatherContent } from '../../ui/use_deferred_weather';
 import { DateFormatter } from '../../utils/date_utils';
-import {
-  airTextOf,
-  ForecastPanel,
-  LIGHT_BLUE,
-  LineBand,
-  NoData,
-  useCoupledScroll,
-  useDeferredWeatherContent,
-} from '../../widgets/hour_strip';
+import { airTextOf, ForecastPanel, LIGHT_BLUE, LineBand, NoData, useCoupledScroll } from '../../widgets/hour_strip';
 import { WeeklyForecastCard } from './weekly_forecast_card';
 
 export const ORANGE = '#ff9a3c';

@@ -1,9 +1,9 @@
 import type { DailyWeatherModel } from '../../api/model/daily_weather_model';
 import type { HourlyWeatherItem } from '../../api/model/hourly_weather_item';
 import type { NowModel } from '../../api/model/now_model';
-import { usePopScope } from '../../app/navigator';
-import { useWeatherNotifier } from '../../app/notifier_scope';
 import { firstValue } from '../../services/forecast_values';
+import { usePopScope } from '../../ui/navigator';
+import { useWeatherNotifier } from '../../ui/notifier_scope';
 import {
   DetailFact,
   DetailScaffold,

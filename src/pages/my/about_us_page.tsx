@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import type { ProductProtocol } from '../../api/model/product_protocol';
-import { useNavigator } from '../../app/navigator';
-import { routes } from '../../app/routes';
-import { useMounted } from '../../app/use_mounted';
 import { Request } from '../../request/request';
 import { chooseProtocolUrls } from '../../services/protocol_urls';
+import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/routes';
+import { useMounted } from '../../ui/use_mounted';
 import { AwakeNative } from '../../utils/awake_native';
 import { DeviceInfoHelper } from '../../utils/device_info_helper';
 import { HomePageBackground } from '../../widgets/home_page_background';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { type Route, useNavigator, useRoute } from '../../app/navigator';
-import { useWeatherNotifier } from '../../app/notifier_scope';
-import { showLoading, showShortToast, toastDurationMs } from '../../app/page_furniture';
-import { useMounted } from '../../app/use_mounted';
+import { type Route, useNavigator, useRoute } from '../../ui/navigator';
+import { useWeatherNotifier } from '../../ui/notifier_scope';
+import { showLoading, showShortToast, toastDurationMs } from '../../ui/page_furniture';
+import { useMounted } from '../../ui/use_mounted';
 import { closeRoute, DetailScaffold, useReturnBack } from '../../widgets/detail_scaffold';
 import './feed_back_page.css';
 import { GridItem, GridItemWidget } from './grid_item';

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorState } from '../../app/navigator';
 import { platform } from '../../platform';
 import { DevHost } from '../../platform/dev_host';
 import { memoryKeyValueStore } from '../../platform/key_value_store';
 import { webMethodChannel } from '../../platform/method_channel';
+import { Navigator, NavigatorState } from '../../ui/navigator';
 import { MyPage } from './my_page';
 import { pageAt } from './my_widget_card';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../app/navigator';
-import { useMounted } from '../../app/use_mounted';
+import { useNavigator } from '../../ui/navigator';
+import { useMounted } from '../../ui/use_mounted';
 import { AwakeNative } from '../../utils/awake_native';
 import { DeviceInfoHelper } from '../../utils/device_info_helper';
 import { HomePageBackground } from '../../widgets/home_page_background';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../../ui/navigator';
 import './my_page.css';
 
 const arrowPath = '/assets/images/more.png';

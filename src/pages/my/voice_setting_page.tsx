@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useMounted } from '../../app/use_mounted';
+import { useMounted } from '../../ui/use_mounted';
 import { PrefenceUtils } from '../../utils/prefence_utils';
 import { MyTitleBar, Switch } from './my_rows';
 import './my_page.css';

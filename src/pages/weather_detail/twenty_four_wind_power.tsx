@@ -1,4 +1,4 @@
-import { useWeatherNotifier } from '../../app/notifier_scope';
+import { useWeatherNotifier } from '../../ui/notifier_scope';
 import { HourStrip, type HourStripForm } from '../../widgets/hour_strip';
 
 /** The hour cards in their wind form; the line sits lower, below the wind text, and is not cut at the edges. */

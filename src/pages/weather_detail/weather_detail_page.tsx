@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DailyWeatherModel } from '../../api/model/daily_weather_model';
-import { useWeatherNotifier } from '../../app/notifier_scope';
 import { firstValue } from '../../services/forecast_values';
+import { useWeatherNotifier } from '../../ui/notifier_scope';
 import { DetailScaffold, useClickOnShownChange, useReturnBack, useScreenWidth } from '../../widgets/detail_scaffold';
 import { assetUrl } from '../../widgets/lottie_view';
 import { TwentyFourWindPower } from './twenty_four_wind_power';

@@ -1,4 +1,4 @@
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../../ui/navigator';
 import './web_view_page.css';
 
 /**

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { usePageShown } from '../widgets/page_shown';
 import { Navigator, NavigatorState, usePopScope } from './navigator';
+import { usePageShown } from './page_shown';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);

@@ -127,8 +127,6 @@ export function uiContextOf(navigator: NavigatorState, mounted: () => boolean = 
     mounted,
     screenWidth,
     showShortToast: (text) => showShortToast(navigator, text),
-    showLoading: (message) => showLoading(navigator, { message }),
-    hideLoading: () => hideLoading(navigator),
     openLoading: (message) => openLoading(navigator, message),
     showAlertDialog: () => showAlertDialog(navigator),
   };

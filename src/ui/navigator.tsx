@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { PageShownContext } from '../widgets/page_shown';
 import { appNavigator, type NavigatorState, type PopScope, type Route } from './navigator_state';
+import { PageShownContext } from './page_shown';
 import { useNotifier } from './use_notifier';
 
 export type { DialogOptions, PopScope, RouteKind, RouteOptions } from './navigator_state';

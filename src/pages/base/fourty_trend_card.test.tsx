@@ -8,11 +8,11 @@ import {
   playReward,
   renderIn,
   WEDNESDAY,
-} from '../test/fourty_screens';
-import { advance } from '../test/waits';
-import { captureLog, loggedLines } from '../test/weather_state';
-import { PrefenceUtils } from '../utils/prefence_utils';
-import { FutureFourtyTrend } from './future_fourty_trend';
+} from '../../test/fourty_screens';
+import { advance } from '../../test/waits';
+import { captureLog, loggedLines } from '../../test/weather_state';
+import { PrefenceUtils } from '../../utils/prefence_utils';
+import { FourtyTrendCard } from './fourty_trend_card';
 
 let fakes: Fakes;
 let log: ReturnType<typeof captureLog>;
@@ -40,14 +40,14 @@ afterEach(() => {
 });
 
 async function showCard(props: { showDetail: boolean; onDetailTap?: () => void } = { showDetail: false }) {
-  renderIn(fakes, <FutureFourtyTrend {...props} />);
+  renderIn(fakes, <FourtyTrendCard {...props} />);
   await act(async () => {});
 }
 
 const tile = (key: string) => document.querySelector(`[data-tile="${key}"]`);
 const unlockButton = () => screen.queryByRole('button', { name: '查看未来40日天气' });
 
-describe('FutureFourtyTrend', () => {
+describe('FourtyTrendCard', () => {
   it('shows the three counts while locked, with the unlock button instead of the summary', async () => {
     await showCard();
     expect(tile('rainyDays')).toHaveTextContent('降雨趋势2天降雨');
@@ -60,6 +60,18 @@ describe('FutureFourtyTrend', () => {
       'trendData: {rainyDays: 2, warmingDays: 1, coolingDays: 1, highestTemp: 24, lowestTemp: -3}',
     );
   });
+
+  it.each([false, true])(
+    'counts nothing without a forty-day forecast (unlocked %s): "--" tiles, no summary',
+    async (open) => {
+      fakes.weather.fourtyDaysData = [];
+      if (open) fakes.adv.setFourtyDayGetReAward();
+      await showCard();
+      for (const key of ['rainyDays', 'warmingDays', 'coolingDays']) expect(tile(key)).toHaveTextContent('--');
+      expect(document.querySelector('.lftj-trend-summary')).toBeNull();
+      expect(loggedLines(log).some((line) => line.startsWith('trendData:'))).toBe(false);
+    },
+  );
 
   it('spells the summary out with the numbers once unlocked', async () => {
     fakes.adv.setFourtyDayGetReAward();
@@ -111,7 +123,7 @@ describe('FutureFourtyTrend', () => {
   });
 
   it('starts no video when the card is gone before the press ends', async () => {
-    const view = renderIn(fakes, <FutureFourtyTrend showDetail={false} />);
+    const view = renderIn(fakes, <FourtyTrendCard showDetail={false} />);
     await act(async () => {});
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     fireEvent.click(unlockButton()!);
