@@ -196,7 +196,7 @@ describe('following the device location', () => {
   // Locating starts again whenever home is shown, so a fix follows every switch to a city added by hand.
   it.each<[string, { city: string; district: string }, string, boolean]>([
     ['the same place keeps the chosen city', { city: '南京市', district: '玄武区' }, '苏州市', false],
-    ['a new place is shown', { city: '上海市', district: '黄浦区' }, '黄浦区', true],
+    ['a new place is shown', { city: '杭州市', district: '西湖区' }, '西湖区', true],
   ])('after a switch to a city added by hand, %s', async (_, fix, shown, located) => {
     const { n, backend } = await startNotifier({
       ...quiet,

@@ -6,7 +6,7 @@ import { NowModel } from '../api/model/now_model';
 import { dayJson, hourJson, nowJson } from '../test/fixtures';
 import { failing, installBackend, PATHS } from '../test/weather_backend';
 import { captureLog, fixToday, logged, startNotifier } from '../test/weather_state';
-import type { WeatherNotifier } from './weather_notifier';
+import { assembleVoiceBroadcastText, type BroadcastSource } from './weather_refresh';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -109,28 +109,21 @@ describe('requestAlmanacData', () => {
   });
 });
 
-/** Puts complete weather on the notifier: hour 25 °C 晴 东南风 3级, today 18–28, AQI as given. */
-function complete(n: WeatherNotifier, aqi = '42') {
-  n.nowModel = NowModel.fromJson(nowJson({ temperature: '24', aqi }));
-  n.sevenDaysData = [
-    {
-      d: DailyWeatherModel.fromJson(
-        dayJson({ day: '20250103', day_air_temperature: '28', night_air_temperature: '18' }),
-      ),
-    },
-  ];
-  const hour = HourlyWeatherItem.fromJson(hourJson({ temperature: '25' }));
-  n.twentyFourHoursData = [{ h: hour }];
-  n.currentHourWeather = hour;
+/** Complete weather of the shown city: hour 25 °C 晴 东南风 3级, today 18–28, AQI as given. */
+function complete(aqi = '42'): BroadcastSource {
+  return {
+    nowModel: NowModel.fromJson(nowJson({ temperature: '24', aqi })),
+    today: DailyWeatherModel.fromJson(
+      dayJson({ day: '20250103', day_air_temperature: '28', night_air_temperature: '18' }),
+    ),
+    currentHourWeather: HourlyWeatherItem.fromJson(hourJson({ temperature: '25' })),
+  };
 }
 
 describe('the broadcast sentence', () => {
-  it('reads the current hour, today and the air quality, without spaces or final punctuation', async () => {
-    const { n } = await startNotifier();
-    complete(n);
+  it('reads the current hour, today and the air quality, without spaces or final punctuation', () => {
     const sentence = '你好，岚风天镜为您播报，当前温度25度，天气晴，最低气温18度，最高气温28度，东南风(3级),空气质量优';
-    expect(n._assembleVoiceBroadcastText()).toBe(sentence);
-    expect(n.voiceBroadcastText).toBe(sentence);
+    expect(assembleVoiceBroadcastText(complete())).toBe(sentence);
   });
 
   it.each<[string, { hour?: string; low?: string; high?: string }, string]>([
@@ -140,29 +133,23 @@ describe('the broadcast sentence', () => {
       '你好，岚风天镜为您播报，天气晴，最低气温18度，最高气温28度，东南风(3级),空气质量优',
     ],
     ['both of today’s', { low: '', high: '' }, '你好，岚风天镜为您播报，当前温度25度，天气晴，东南风(3级),空气质量优'],
-  ])('without %s temperature leaves that clause out', async (_name, empty, sentence) => {
-    const { n } = await startNotifier();
-    complete(n);
+  ])('without %s temperature leaves that clause out', (_name, empty, sentence) => {
     const day = { day: '20250103', day_air_temperature: empty.high ?? '28', night_air_temperature: empty.low ?? '18' };
-    n.sevenDaysData = [{ d: DailyWeatherModel.fromJson(dayJson(day)) }];
-    const hour = HourlyWeatherItem.fromJson(hourJson({ temperature: empty.hour ?? '25' }));
-    n.twentyFourHoursData = [{ h: hour }];
-    n.currentHourWeather = hour;
-    expect(n._assembleVoiceBroadcastText()).toBe(sentence);
+    const source = {
+      ...complete(),
+      today: DailyWeatherModel.fromJson(dayJson(day)),
+      currentHourWeather: HourlyWeatherItem.fromJson(hourJson({ temperature: empty.hour ?? '25' })),
+    };
+    expect(assembleVoiceBroadcastText(source)).toBe(sentence);
   });
 
-  it.each<[string, (n: WeatherNotifier) => void]>([
-    ['no current conditions', (n) => (n.nowModel = null)],
-    ['no days', (n) => (n.sevenDaysData = [])],
-    ['no hours', (n) => (n.twentyFourHoursData = [])],
-    ['an AQI that is no integer', (n) => complete(n, '良好')],
-  ])('with %s says the data are not loaded and keeps the last sentence', async (_name, spoil) => {
-    const { n } = await startNotifier();
-    complete(n);
-    const last = n._assembleVoiceBroadcastText();
-    spoil(n);
-    expect(n._assembleVoiceBroadcastText()).toBe('天气数据尚未完全加载，无法播报。');
-    expect(n.voiceBroadcastText).toBe(last);
+  it.each<[string, BroadcastSource]>([
+    ['no current conditions', { ...complete(), nowModel: null }],
+    ['no record for today', { ...complete(), today: null }],
+    ['no current hour', { ...complete(), currentHourWeather: null }],
+    ['an AQI that is no integer', complete('良好')],
+  ])('with %s says the data are not loaded', (_name, source) => {
+    expect(assembleVoiceBroadcastText(source)).toBe('天气数据尚未完全加载，无法播报。');
   });
 });
 
@@ -189,7 +176,7 @@ describe('prepareVoiceData', () => {
     ['an answer without url clears it', () => ({ data: {} }), ''],
   ])('%s and still notifies', async (_name, answer, url) => {
     const { n, backend, counter } = await startNotifier({ areaCode: '320102' });
-    n.voiceUrl = 'old.wav';
+    n._apply({ voiceUrl: 'old.wav' });
     backend.answer(PATHS.voice, answer);
     const notes = counter.notes;
     await n.prepareVoiceData('南京市', '玄武区', '你好', true);

@@ -1,10 +1,21 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayJson, hourJson, nowJson } from '../test/fixtures';
-import { failing, PATHS, settle } from '../test/weather_backend';
-import { captureLog, fakeUi, fixToday, logged, savedCity, startNotifier, TODAY_TEXT } from '../test/weather_state';
+import { failing, hourTime, PATHS, settle } from '../test/weather_backend';
+import {
+  captureLog,
+  fakeUi,
+  fixToday,
+  freshTimes,
+  logged,
+  savedCity,
+  startNotifier,
+  TODAY_TEXT,
+} from '../test/weather_state';
 import { PreferenceStore } from '../utils/preference_store';
+import { safeRemoveLastChar } from './forecast_values';
 import type { WeatherNotifier } from './weather_notifier';
+import { checkSevenDaysCached, getAreaCode } from './weather_refresh';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -15,6 +26,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const depsOf = (n: WeatherNotifier) => ({ request: n._request, prefs: n._prefs });
 const forecastCalls = (b: { count(p: string): number }) => [PATHS.hours, PATHS.days, PATHS.fourty].map(b.count);
 
 describe('a full refresh', () => {
@@ -71,6 +83,7 @@ describe('a full refresh', () => {
       areaCode: '320102',
       prefsSevenDayDate: TODAY_TEXT,
       speechEngineEnable: true,
+      cityWeatherTimes: freshTimes('南京市|玄武区'),
       locationCityList: [savedCity('南京市', '玄武区', { high: 9, low: -1, isCurrentLocation: true })],
     });
     expect(backend.count(PATHS.areaCode)).toBe(0);
@@ -89,6 +102,7 @@ describe('a full refresh', () => {
     const { n, backend } = await startNotifier({
       prefsSevenDayDate: TODAY_TEXT,
       speechEngineEnable: true,
+      cityWeatherTimes: freshTimes('南京市|玄武区', '杭州市|西湖区'),
       locationCityList: [
         savedCity('南京市', '玄武区', { high: 9 }),
         savedCity('杭州市', '西湖区', { high: 14, now: 3 }),
@@ -115,6 +129,7 @@ describe('a full refresh', () => {
     const { n, backend } = await startNotifier({
       prefsSevenDayDate: TODAY_TEXT,
       speechEngineEnable: true,
+      cityWeatherTimes: freshTimes('南京市|玄武区', '杭州市|西湖区'),
       locationCityList: [savedCity('南京市', '玄武区'), savedCity('杭州市', '西湖区', { high: 14, day: cachedDay })],
     });
     const before = backend.count(PATHS.days);
@@ -152,10 +167,10 @@ describe('a full refresh', () => {
     expect(logged(log, '当前城市缓存不属于刷新的城市，重新请求7天数据')).toBe(true);
   });
 
-  it('without a speech engine fetches the spoken sentence, resolving the area code once more', async () => {
+  it('without a speech engine fetches the spoken sentence for the shown city’s area code', async () => {
     const { n, backend } = await startNotifier();
     await n.addCityPrepare(fakeUi(), '苏州市', '姑苏区');
-    expect(backend.count(PATHS.areaCode)).toBe(2);
+    expect(backend.count(PATHS.areaCode)).toBe(1);
     const [voice] = backend.calls.filter((c) => c.path === PATHS.voice);
     expect(voice.query).toEqual({ areaCode: '320508', tex: n.voiceBroadcastText });
     expect(n.voiceBroadcastText).toMatch(/^你好，岚风天镜为您播报，当前温度26度/);
@@ -197,7 +212,7 @@ describe('a full refresh', () => {
     expect(logged(log, '没有7天数据')).toBe(true);
     expect(n.cityWeatherList).toEqual([]);
     expect(backend.count(PATHS.voice)).toBe(0);
-    expect(counter.notes - before).toBe(3); // one per forecast request
+    expect(counter.notes - before).toBe(0); // another city's name never stands over the shown weather
   });
 
   it('a pull-to-refresh whose daily request fails keeps the saved record and still notifies', async () => {
@@ -215,7 +230,7 @@ describe('a full refresh', () => {
     expect(n.cityWeatherList[0]).toBe(saved);
     expect([n.sevenDaysData, n.sevenDaysMaxSpots, n.nowModel]).toEqual([[], [], null]);
     expect(logged(log, '请求7天天气数据失败: ')).toBe(true);
-    expect(counter.notes - before).toBe(4);
+    expect(counter.notes - before).toBe(3); // the hours and days, the forty days, the sentence of what is shown
   });
 
   // One unreadable or impossible reading leaves a gap in its line and "--" on the saved card, never an empty panel.
@@ -228,7 +243,12 @@ describe('a full refresh', () => {
   ])('%s as a temperature keeps the hours and days, with that point absent', async (_, odd, said) => {
     const { n, backend, store } = await startNotifier({ speechEngineEnable: true });
     backend.answer(PATHS.hours, () => ({
-      data: { showapi_res_body: [{ a: hourJson({ temperature: odd }) }, { b: hourJson({ temperature: '19' }) }] },
+      data: {
+        showapi_res_body: [
+          { a: hourJson({ temperature: odd, time: hourTime(0) }) },
+          { b: hourJson({ temperature: '19', time: hourTime(1) }) },
+        ],
+      },
     }));
     backend.answer(PATHS.days, (q) => ({
       data: {
@@ -267,6 +287,7 @@ describe('overlapping refreshes', () => {
   it('a refresh overtaken by a newer one never changes what the newer one shows', async () => {
     const { n, backend } = await startNotifier({
       speechEngineEnable: true,
+      cityWeatherTimes: freshTimes('南京市|玄武区', '苏州市|姑苏区'),
       locationCityList: [savedCity('南京市', '玄武区'), savedCity('苏州市', '姑苏区', { high: 40, now: 33 })],
     });
     const [nanjing, suzhou] = n.cityWeatherList;
@@ -344,8 +365,8 @@ describe('_getAreaCode', () => {
   const savedAtSuzhou = { city: '苏州市', district: '姑苏区', areaCode: '111111', speechEngineEnable: true };
   it.each([
     ['a known place, not located', '苏州市', '姑苏区', false, {}, '320508', 1, null],
-    ['an empty answer, not located: the default, not stored', '上海市', '黄浦区', false, {}, '320105', 1, null],
-    ['an empty answer, located: the default, stored', '上海市', '黄浦区', true, {}, '320105', 1, '320105'],
+    ['an empty answer, not located: no code', '上海市', '黄浦区', false, {}, null, 1, null],
+    ['an empty answer, located: no code, none stored', '上海市', '黄浦区', true, {}, null, 1, null],
     [
       'the saved location with a stored code: no request',
       '苏州市',
@@ -381,28 +402,28 @@ describe('_getAreaCode', () => {
   ])('%s', async (_name, city, district, located, values, code, requests, stored) => {
     const { n, backend, store } = await startNotifier(values);
     const before = backend.count(PATHS.areaCode);
-    expect(await n._getAreaCode(city, district, located)).toBe(code);
+    expect(await getAreaCode(depsOf(n), n.cityWeatherList, city, district, located)).toBe(code);
     expect(backend.count(PATHS.areaCode) - before).toBe(requests);
     expect(await store.read('areaCode')).toBe(stored);
   });
 
-  it('reuses the stored default for the located city afterwards', async () => {
-    const { n, backend } = await startNotifier({ city: '上海市', district: '黄浦区', speechEngineEnable: true });
-    expect(await n._getAreaCode('上海市', '黄浦区', true)).toBe('320105');
-    expect(backend.count(PATHS.areaCode)).toBe(1);
+  it('answers no code for a place the backend does not know, and stores none for it', async () => {
+    const { n, backend, store } = await startNotifier({ city: '上海市', district: '黄浦区', speechEngineEnable: true });
+    expect(await getAreaCode(depsOf(n), n.cityWeatherList, '上海市', '黄浦区', true)).toBeNull();
+    expect(backend.count(PATHS.areaCode)).toBe(2);
+    expect(await store.read('areaCode')).toBeNull();
   });
 
   it.each([
     ['南京市', '南京'],
     ['京', ''],
     ['', ''],
-  ])('_safeRemoveLastChar(%j) is %j', async (text, expected) => {
-    const { n } = await startNotifier();
-    expect(n._safeRemoveLastChar(text)).toBe(expected);
+  ])('safeRemoveLastChar(%j) is %j', (text, expected) => {
+    expect(safeRemoveLastChar(text)).toBe(expected);
   });
 });
 
-describe('_checkSevenDaysCached', () => {
+describe('checkSevenDaysCached', () => {
   it.each<[string, unknown, boolean, string]>([
     ['absent', undefined, false, '7天数据缓存日期为空，需要请求新数据。'],
     ['empty', '', false, '7天数据缓存日期为空，需要请求新数据。'],
@@ -414,7 +435,7 @@ describe('_checkSevenDaysCached', () => {
     ['letters', '2025ab03', false, '解析7天数据缓存日期失败: '],
   ])('%s', async (_name, stored, fresh, line) => {
     const { n } = await startNotifier(stored === undefined ? {} : { prefsSevenDayDate: stored });
-    expect(await n._checkSevenDaysCached()).toBe(fresh);
+    expect(await checkSevenDaysCached(n._prefs)).toBe(fresh);
     expect(logged(log, line)).toBe(true);
   });
 });

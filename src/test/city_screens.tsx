@@ -11,7 +11,7 @@ import type { AdvNotifier } from '../services/adv_notifier';
 import { Navigator, NavigatorState } from '../ui/navigator';
 import { NotifierScope, NotifierStore } from '../ui/notifier_scope';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { PLACES, settle } from './weather_backend';
+import { PATHS, PLACES, settle } from './weather_backend';
 import { startNotifier, TODAY_TEXT } from './weather_state';
 
 export { settle };
@@ -40,7 +40,11 @@ export function saved(cityName: string, districtName: string, extra: Partial<Cit
  * forecasts are requested), a host that records what it is sent, and a spy on interstitial requests.
  */
 export async function startCities(values: Record<string, unknown> = {}, script?: Parameters<typeof startNotifier>[1]) {
-  const started = await startNotifier({ speechEngineEnable: true, prefsSevenDayDate: TODAY_TEXT, ...values }, script);
+  const started = await startNotifier({ speechEngineEnable: true, prefsSevenDayDate: TODAY_TEXT, ...values }, (b) => {
+    // The backend knows every place the directory lists; the screens' cases name many beyond the known few.
+    b.answer(PATHS.areaCode, (q) => ({ data: PLACES[`${q.city}|${q.district}`]?.code ?? '110101' }));
+    script?.(b);
+  });
   const host = new DevHost({ visibility: null });
   platform.methodChannel = webMethodChannel(host);
   const interstitial = vi.spyOn(AdManager.prototype, 'loadInterstitialAd').mockResolvedValue();

@@ -10,8 +10,10 @@ import { platform } from '../platform';
 import { memoryKeyValueStore } from '../platform/key_value_store';
 import { AdvNotifier } from '../services/adv_notifier';
 import { WeatherNotifier } from '../services/weather_notifier';
+import { daysShown } from '../services/weather_refresh';
 import { Navigator, NavigatorState } from '../ui/navigator';
 import { NotifierScope, NotifierStore } from '../ui/notifier_scope';
+import { hourStamp } from '../utils/day_text';
 import { FakeAdSdk, RecordingAnalytics, settle } from './ads';
 import { dayJson, fourtyJson, hourJson } from './fixtures';
 
@@ -77,10 +79,15 @@ export async function makeFakes(): Promise<Fakes> {
 
 /** Gives the weather notifier forty days from `start`, today's record and the current hour. */
 export function fillWeather(weather: WeatherNotifier, start: Date, list = fourtyDays(start)): void {
-  weather.displayCityName = '玄武区 中山路';
-  weather.fourtyDaysData = list;
-  weather.sevenDaysData = [{ [format(start, 'yyyyMMdd')]: DailyWeatherModel.fromJson(dayJson()) }];
-  weather.currentHourWeather = HourlyWeatherItem.fromJson(hourJson());
+  const hour = HourlyWeatherItem.fromJson(hourJson({ time: `${hourStamp(new Date())}00` }));
+  weather._apply({
+    displayCityName: '玄武区 中山路',
+    fourtyDaysData: list,
+    ...daysShown([
+      { [format(start, 'yyyyMMdd')]: DailyWeatherModel.fromJson(dayJson({ day: format(start, 'yyyyMMdd') })) },
+    ]),
+    hourList: [{ [hour.time]: hour }],
+  });
 }
 
 export function renderIn(fakes: Fakes, home: ReactNode) {

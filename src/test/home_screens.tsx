@@ -11,8 +11,10 @@ import { DevHost } from '../platform/dev_host';
 import { webMethodChannel } from '../platform/method_channel';
 import type { SpeechFacility } from '../platform/speech';
 import { AdvNotifier } from '../services/adv_notifier';
+import { daysShown } from '../services/weather_refresh';
 import { Navigator, NavigatorState } from '../ui/navigator';
 import { NotifierScope, NotifierStore } from '../ui/notifier_scope';
+import { hourStamp } from '../utils/day_text';
 import { FakeAdSdk, RecordingAnalytics } from './ads';
 import { dayJson, hourJson, nowJson } from './fixtures';
 import { startNotifier } from './weather_state';
@@ -87,16 +89,29 @@ export async function homeFixture(prefs: Record<string, unknown> = {}, widgets =
 /** Gives the weather state a shown hour list, daily list and conditions, with their chart series. */
 export function showWeather(
   f: HomeFixture,
-  { hours = [hour()], days = [day()], nowModel = now() as NowModel | null } = {},
+  {
+    hours = [hour()],
+    days = [day()],
+    nowModel = now() as NowModel | null,
+    /** Keep the hours' own times (the case sets the clock); else they run from the current hour. */
+    asGiven = false,
+  } = {},
 ): void {
   const { n } = f;
-  n.twentyFourHoursData = hours.map((h, i) => ({ [`h${i}`]: h }));
-  n.currentHourWeather = hours[0] ?? null;
-  n.sevenDaysData = days.map((d, i) => ({ [`d${i}`]: d }));
-  n.nowModel = nowModel;
-  n._calculateSpots();
-  n._calculateMinMaxTemperatures();
-  act(() => n.notifyListeners());
+  // The hours run from the current hour, as a fresh answer's do.
+  const start = new Date();
+  const timed = hours.map((h, i) => {
+    if (asGiven) return h;
+    const at = new Date(start.getFullYear(), start.getMonth(), start.getDate(), start.getHours() + i);
+    return HourlyWeatherItem.fromJson({ ...h.toJson(), time: `${hourStamp(at)}00` });
+  });
+  act(() =>
+    n._apply({
+      hourList: timed.map((h, i) => ({ [`h${i}`]: h })),
+      ...daysShown(days.map((d, i) => ({ [`d${i}`]: d }))),
+      nowModel,
+    }),
+  );
 }
 
 export function renderIn(f: HomeFixture, content: ReactNode) {

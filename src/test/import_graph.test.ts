@@ -124,6 +124,11 @@ describe('the import graph of the product files', () => {
     expect(reading).toEqual([]);
   });
 
+  it('keeps every product file short enough to read in one sitting', () => {
+    const long = [...graph.keys()].filter((file) => readFileSync(join(srcDir, file), 'utf8').split('\n').length > 600);
+    expect(long).toEqual([]);
+  });
+
   it('lets only the preference facade reach the raw preference store', () => {
     const reaching = arrows.filter(({ to }) => to === 'utils/preference_store.ts').map(({ from }) => from);
     expect(reaching).toEqual(['utils/prefence_utils.ts']);

@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import { jsxsKeys } from '../api/model/jsxs_model';
 import { platform } from '../platform';
 import { memoryKeyValueStore } from '../platform/key_value_store';
+import { hourStamp } from '../utils/day_text';
 import { resetPreferenceStore } from '../utils/prefence_utils';
 import { dayJson, hourJson, nowJson } from './fixtures';
 
@@ -26,6 +27,11 @@ export const PLACES: Record<string, { code: string; temp: number }> = {
   '南京|玄武': { code: '320102', temp: 20 },
   '苏州|姑苏': { code: '320508', temp: 26 },
   '杭州|西湖': { code: '330106', temp: 12 },
+};
+/** "yyyyMMddHH00" of the hour `i` hours after the current one: answers run from the current hour. */
+export const hourTime = (i: number) => {
+  const now = new Date();
+  return `${hourStamp(new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + i))}00`;
 };
 const tempOf = (code: string) => Object.values(PLACES).find((p) => p.code === code)?.temp ?? 0;
 
@@ -96,7 +102,9 @@ function answers(path: string, q: Record<string, string>): unknown {
       return {
         data: {
           showapi_res_code: 0,
-          showapi_res_body: [0, 2, 5].map((d, i) => ({ [`h${i}`]: hourJson({ temperature: `${t + d}` }) })),
+          showapi_res_body: [0, 2, 5].map((d, i) => ({
+            [`h${i}`]: hourJson({ temperature: `${t + d}`, time: hourTime(i) }),
+          })),
         },
       };
     case PATHS.days:

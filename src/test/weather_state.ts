@@ -71,6 +71,11 @@ export async function startNotifier(
   return { n, store, backend, counter };
 }
 
+/** The saved fetch times of `places` ("city|district"), a minute before now: their saved conditions are fresh. */
+export function freshTimes(...places: string[]): string {
+  return JSON.stringify(Object.fromEntries(places.map((p) => [p, Date.now() - 60_000])));
+}
+
 export function fakeUi(): UiContext & { toasts: string[]; alerts: number } {
   const ui = {
     toasts: [] as string[],

@@ -17,6 +17,11 @@ export function formatDay(date: Date, pattern: DayPattern): string {
   return parts.join(pattern === 'yyyy-MM-dd' ? '-' : '');
 }
 
+/** "yyyyMMddHH": the local day and hour of `date`, as hour records begin their time. */
+export function hourStamp(date: Date): string {
+  return `${formatDay(date, 'yyyyMMdd')}${pad(date.getHours(), 2)}`;
+}
+
 /** Local midnight of the day `text` names in `pattern`; null for another shape or a day no calendar has. */
 export function parseDay(text: string, pattern: DayPattern): Date | null {
   const match = shapes[pattern].exec(text);

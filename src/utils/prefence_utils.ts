@@ -46,6 +46,7 @@ const prefTable = {
   sevenDaysWeatherCache: { key: 'seven_days_weather_cache', type: 'string', fallback: null },
   autoBroadcast: { key: 'autoBroadcast', type: 'bool', fallback: false },
   cityWeatherTimes: { key: 'cityWeatherTimes', type: 'string', fallback: null },
+  cityHours: { key: 'cityHours', type: 'string', fallback: null },
 } as const satisfies Record<string, PrefSpec>;
 
 type PrefName = keyof typeof prefTable;
@@ -378,5 +379,12 @@ export class PrefenceUtils {
   }
   getCityWeatherTimes() {
     return this.read('cityWeatherTimes');
+  }
+  /** The last 24-hour answer of each saved place: a JSON object of "city|district" to the answer's records. */
+  saveCityHours(text: string) {
+    return this.write('cityHours', text);
+  }
+  getCityHours() {
+    return this.read('cityHours');
   }
 }

@@ -64,7 +64,7 @@ describe('FourtyTrendCard', () => {
   it.each([false, true])(
     'counts nothing without a forty-day forecast (unlocked %s): "--" tiles, no summary',
     async (open) => {
-      fakes.weather.fourtyDaysData = [];
+      fakes.weather._apply({ fourtyDaysData: [] });
       if (open) fakes.adv.setFourtyDayGetReAward();
       await showCard();
       for (const key of ['rainyDays', 'warmingDays', 'coolingDays']) expect(tile(key)).toHaveTextContent('--');

@@ -24,10 +24,10 @@ const located = saved('南京市', '玄武区', { isCurrentLocation: true, stree
 const three = [located, saved('苏州市', '姑苏区'), saved('杭州市', '西湖区')];
 
 /** The saved cards as stored: the backend has no days, so no refresh replaces a saved record. */
-async function openManager(list: string[], values: Record<string, unknown> = {}) {
-  const started = await startCities({ locationCityList: list, ...values }, (backend) =>
-    backend.answer(PATHS.days, () => ({ data: { showapi_res_body: [] } })),
-  );
+async function openManager(list: string[], values: Record<string, unknown> = {}, { days = false } = {}) {
+  const started = await startCities({ locationCityList: list, ...values }, (backend) => {
+    if (!days) backend.answer(PATHS.days, () => ({ data: { showapi_res_body: [] } }));
+  });
   const navigator = await renderStack(started.n, [
     { page: <p>首页</p>, name: 'main_tabs' },
     { page: <CityManagerPage />, name: 'city_manager' },
@@ -84,7 +84,7 @@ describe('CityManagerPage', () => {
     { card: '杭州市 西湖区', located: false, street: '', shown: '杭州市' },
     { card: '南京市 玄武区 长江路', located: true, street: '长江路', shown: '玄武区 长江路' },
   ])('tapping $card switches with located $located and street "$street", then closes', async (c) => {
-    const { n, navigator, cityCodes } = await openManager(three);
+    const { n, navigator, cityCodes } = await openManager(three, {}, { days: true });
     fireEvent.click(button(c.card));
     await settle();
     expect([n.isCurrentLocation, n.street, n.displayCityName]).toEqual([c.located, c.street, c.shown]);
@@ -94,8 +94,27 @@ describe('CityManagerPage', () => {
     expect(stack(navigator)).toEqual(['root']);
   });
 
+  it('a switch whose weather cannot be had keeps the shown city, says so and stays open', async () => {
+    const { n, navigator } = await openManager(three);
+    const shown = n.displayCityName;
+    fireEvent.click(button('杭州市 西湖区'));
+    await settle();
+    expect(n.displayCityName).toBe(shown);
+    expect(n.currentCityWeather?.cityName).not.toBe('杭州市');
+    expect(screen.getByText('切换城市失败，请检查网络后重试')).toBeInTheDocument();
+    expect(stack(navigator)).toContain('city_manager');
+  });
+
+  it('choosing the first card, added by hand, never makes it the located one', async () => {
+    const { n } = await openManager([saved('苏州市', '姑苏区'), saved('杭州市', '西湖区')], {}, { days: true });
+    fireEvent.click(button('苏州市 姑苏区'));
+    await settle();
+    expect(n.isCurrentLocation).toBe(false);
+    expect(n.cityWeatherList.map((c) => c.isCurrentLocation)).toEqual([false, false]);
+  });
+
   it('a failing host still lets the switch close the screen', async () => {
-    const { navigator } = await openManager(three);
+    const { navigator } = await openManager(three, {}, { days: true });
     platform.methodChannel = {
       invokeMethod: async () => {
         throw new Error('host gone');

@@ -1,8 +1,14 @@
 import { useState } from 'react';
 import type { CityWeather } from '../../models/city_weather';
-import type { WeatherNotifier } from '../../services/weather_notifier';
+import {
+  PLACE_UNAVAILABLE_TEXT,
+  type RefreshOutcome,
+  SWITCH_FAILED_TEXT,
+  type WeatherNotifier,
+} from '../../services/weather_notifier';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import { useWeatherNotifier } from '../../ui/notifier_scope';
+import { showShortToast } from '../../ui/page_furniture';
 import { routes } from '../../ui/routes';
 import { useMounted } from '../../ui/use_mounted';
 import { closePages } from './city_navigation';
@@ -18,14 +24,27 @@ export function CityManagerPage() {
   const mounted = useMounted();
   const [editing, setEditing] = useState(false);
 
-  const changeCityWeather = async (n: WeatherNotifier, city: CityWeather, index: number) => {
-    // The head of the list is treated as the located city: shown by district and street.
-    const isCurrentLocation = index === 0;
-    const street = index === 0 ? (city.streetName ?? '') : '';
+  const changeCityWeather = async (n: WeatherNotifier, city: CityWeather) => {
+    // A card is shown as what it is: the located record by district and street, a city added by hand by its name.
+    // Choosing a card never makes it the located one.
+    const isCurrentLocation = city.isCurrentLocation;
+    const street = isCurrentLocation ? (city.streetName ?? '') : '';
+    let outcome: RefreshOutcome = 'failed';
     try {
-      await n.changeCurrentCityAndShowWeather(city, city.cityName, city.districtName, isCurrentLocation, street);
+      outcome = await n.changeCurrentCityAndShowWeather(
+        city,
+        city.cityName,
+        city.districtName,
+        isCurrentLocation,
+        street,
+      );
     } catch (error) {
       console.log(`切换城市失败: ${error}`);
+    }
+    // The city shown before stays when the chosen one's weather cannot be had; the manager stays open to try again.
+    if (outcome === 'failed' || outcome === 'noCode') {
+      if (mounted()) showShortToast(navigator, outcome === 'noCode' ? PLACE_UNAVAILABLE_TEXT : SWITCH_FAILED_TEXT);
+      return;
     }
     await sendCityCode(n.areaCode, '更新城市失败: ');
     if (mounted()) closePages(navigator, route, 1);
@@ -62,7 +81,7 @@ export function CityManagerPage() {
               city={city}
               index={index}
               editing={editing}
-              onTap={() => void changeCityWeather(notifier, city, index)}
+              onTap={() => void changeCityWeather(notifier, city)}
               onDelete={() => remove(city)}
             />
           ))}

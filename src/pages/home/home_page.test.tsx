@@ -6,6 +6,7 @@ import { CityWeather } from '../../models/city_weather';
 import { platform } from '../../platform';
 import { Request } from '../../request/request';
 import { LocationService } from '../../services/location_service';
+import type { RefreshOutcome } from '../../services/weather_notifier';
 import {
   type HomeFixture,
   homeFixture,
@@ -67,10 +68,7 @@ describe('HomePage header and prompts', () => {
   it('reads "定位中" until the shown city has a name', async () => {
     const { f } = await openHome();
     expect(screen.getByRole('button', { name: '定位中' })).toBeInTheDocument();
-    act(() => {
-      f.n.displayCityName = '玄武区 中山路';
-      f.n.notifyListeners();
-    });
+    act(() => f.n._apply({ displayCityName: '玄武区 中山路' }));
     expect(screen.getByRole('button', { name: '玄武区 中山路' })).toBeInTheDocument();
   });
 
@@ -106,6 +104,8 @@ describe('HomePage header and prompts', () => {
   });
 
   it('shows the current hour: its animation, icon, temperature and weather', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 0, 7, 12, 10)); // by day: the sun, not the moon
     const { f, view } = await openHome();
     showWeather(f);
     const item = f.n.currentHourWeather!;
@@ -114,6 +114,7 @@ describe('HomePage header and prompts', () => {
     const today = within(screen.getByRole('region', { name: '今日天气' }));
     expect(today.getByText('25°')).toBeInTheDocument();
     expect(today.getByText('晴')).toBeInTheDocument();
+    vi.useRealTimers();
   });
 
   it('a failed location start is logged and shows the link again', async () => {
@@ -222,9 +223,7 @@ describe('HomePage pull-to-refresh', () => {
     ['a saved city by its own names', false, ['苏州市', '姑苏区', false, true]],
   ])('refreshes %s', async (_case, located, args) => {
     const { f, view } = await openHome();
-    f.n.isCurrentLocation = located;
-    f.n.city = '南京市';
-    f.n.district = '玄武区';
+    f.n._apply({ isCurrentLocation: located, city: '南京市', district: '玄武区' });
     f.n.currentCityWeather = new CityWeather({
       cityName: '苏州市',
       cityCode: '320508',
@@ -239,7 +238,7 @@ describe('HomePage pull-to-refresh', () => {
     let finish = () => {};
     const refresh = vi
       .spyOn(f.n, 'requestAllWeatherDataAndBroadcast')
-      .mockImplementation(() => new Promise<void>((r) => (finish = r)));
+      .mockImplementation(() => new Promise<RefreshOutcome>((r) => (finish = () => r('shown'))));
     const scroller = view.container.querySelector('.lftj-pull-scroller')!;
 
     pull(scroller, 80); // short of a sixth of 600
@@ -260,10 +259,7 @@ describe('HomePage pull-to-refresh', () => {
     const { f, view } = await openHome();
     platform.network = { getConnectionKinds: async () => ['none'], watchOnline: () => () => {} };
     const refresh = vi.spyOn(f.n, 'requestAllWeatherDataAndBroadcast');
-    act(() => {
-      f.n.offlineWeather = { fetchedAt: new Date(2025, 0, 3, 9, 5).getTime() };
-      f.n.notifyListeners();
-    });
+    act(() => f.n._apply({ offlineWeather: { fetchedAt: new Date(2025, 0, 3, 9, 5).getTime() } }));
     expect(screen.getByRole('status')).toHaveTextContent(/^离线 · (1月3日 )?09:05更新$/);
 
     pull(view.container.querySelector('.lftj-pull-scroller')!, 120);
@@ -271,10 +267,7 @@ describe('HomePage pull-to-refresh', () => {
     expect(refresh).not.toHaveBeenCalled();
     expect(screen.queryByText('刷新中...')).toBeNull();
 
-    act(() => {
-      f.n.offlineWeather = null;
-      f.n.notifyListeners();
-    });
+    act(() => f.n._apply({ offlineWeather: null }));
     expect(screen.queryByText(/^离线/)).toBeNull();
   });
 });

@@ -127,11 +127,7 @@ describe('TodayWeather broadcast', () => {
     renderIn(f, <TodayWeather />);
     await settle();
     showWeather(f);
-    act(() => {
-      f.n.voiceUrl = 'http://backend.test/voice/320102.mp3';
-      f.n.voiceBroadcastText = '南京今天晴';
-      f.n.notifyListeners();
-    });
+    act(() => f.n._apply({ voiceUrl: 'http://backend.test/voice/320102.mp3', voiceBroadcastText: '南京今天晴' }));
     return f;
   }
   const finger = () => document.querySelector('img[src="/assets/images/finger.png"]');

@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import { homeFixture, hour, now, quietConsole, renderIn, settle, showWeather } from '../../test/home_screens';
 import { TwentyFourForecast } from './twenty_four_forecast';
@@ -9,14 +9,15 @@ beforeEach(() => {
   quietConsole();
 });
 afterEach(() => {
+  vi.useRealTimers();
   Object.assign(platform, saved);
 });
 
-async function openPanel(hours: ReturnType<typeof hour>[], aqi = '42') {
+async function openPanel(hours: ReturnType<typeof hour>[], aqi = '42', asGiven = false) {
   const f = await homeFixture();
   const view = renderIn(f, <TwentyFourForecast />);
   await settle();
-  showWeather(f, { hours, nowModel: now({ aqi }) });
+  showWeather(f, { hours, nowModel: now({ aqi }), asGiven });
   return { f, view };
 }
 
@@ -31,12 +32,15 @@ describe('TwentyFourForecast', () => {
   });
 
   it('labels the first hour "现时" and the others by their hour, "时" alone for a short time', async () => {
-    await openPanel([
-      hour({ time: '202501071400' }),
-      hour({ time: '202501071500' }),
-      hour({ time: '202501071' }),
-      hour({ time: '202501072300' }),
-    ]);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 0, 7, 14, 20));
+    const hours = ['202501071300', '202501071400', '202501071500', '202501071', '202501072300'];
+    await openPanel(
+      hours.map((time) => hour({ time })),
+      '42',
+      true,
+    );
+    // The hour gone by is dropped: the strip starts at the current hour.
     expect(cards().map((c) => c.firstElementChild?.textContent)).toEqual(['现时', '15时', '时', '23时']);
   });
 
