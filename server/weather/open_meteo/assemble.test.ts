@@ -150,16 +150,31 @@ describe('the forty days', () => {
     }
   });
 
-  it('days 17–40 come from the long range at its members’ median', () => {
-    // 23 January: members bring 7–10 mm of rain (median 8.5 mm: light rain by the daily scale).
+  it('days 17–40 come from the long range at the median of the control run and all members', () => {
+    // 23 January: the control run stays dry at 15°, the five members bring 7–11 mm at 8–10°: light rain at 9°.
     const jan23 = forty.find((d) => d.daytime === '20250123')!;
-    expect(jan23).toMatchObject({ day_weather: '小雨', day_air_temperature: '9' });
-    // 28 January: three of four members snow 1.5 mm.
+    expect(jan23).toMatchObject({ day_weather: '小雨', day_air_temperature: '9', night_air_temperature: '1' });
+    // 28 January: the control and three members snow 1.5 mm, two stay dry.
     expect(forty.find((d) => d.daytime === '20250128')).toMatchObject({
       day_weather: '小雪',
       day_air_temperature: '1',
     });
-    expect(forty[20]).toMatchObject({ day_wind_direction: '北风' });
+  });
+
+  it('the long range’s wind direction is the members’ mean angle: 350° to 15° is a north wind', () => {
+    // Their plain median, (15 + 345) / 2, would be a south wind.
+    expect(forty.find((d) => d.daytime === '20250123')).toMatchObject({ day_wind_direction: '北风' });
+  });
+
+  it('an answer in the older layout, members without the control run, reads the same way', () => {
+    const json = recorded('long_range.json');
+    const daily = json.daily as Record<string, unknown>;
+    const membersOnly = Object.fromEntries(
+      Object.entries(daily).filter(([k]) => k === 'time' || /_member\d+$/.test(k)),
+    );
+    const older = readLongRange({ ...json, daily: membersOnly });
+    const day = assembleForty(place, at, forecast, older, now).find((d) => d.daytime === '20250123')!;
+    expect(day).toMatchObject({ day_weather: '小雨', day_air_temperature: '9', day_wind_direction: '北风' });
   });
 
   it('without the long range, days 17–40 are the place’s climate for the date', () => {

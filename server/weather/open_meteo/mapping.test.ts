@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { BREAKPOINTS, type Concentrations, dailyAqi, hourlyAqi, individualIndex } from './china_aqi';
 import { bareName, bestHit } from './geocode';
-import type { GeocodeHit } from './upstream';
+import { circularMean, type GeocodeHit } from './upstream';
 import { type Conditions, type Period, phraseOf } from './weather_codes';
 import { beaufortLevel, windDirection } from './wind';
 
@@ -80,6 +80,26 @@ describe('wind', () => {
     [-45, '西北风'],
   ])('from %s° is %s', (degrees, word) => {
     expect(windDirection(degrees)).toBe(word);
+  });
+});
+
+describe('the mean direction of ensemble members', () => {
+  it.each([
+    [[350, 10], 0],
+    [[350, 10, 355, 5, 345, 15], 0],
+    [[0, 90], 45],
+    [[170, 190, 180], 180],
+    [[300, 330, Number.NaN], 315],
+  ])('of %j is %s°', (degrees, mean) => {
+    expect(circularMean(degrees)).toBeCloseTo(mean, 6);
+  });
+
+  it.each([
+    ['opposite winds', [90, 270]],
+    ['winds from every side', [0, 90, 180, 270]],
+    ['no members', []],
+  ])('is none for %s', (_, degrees) => {
+    expect(circularMean(degrees)).toBeNaN();
   });
 });
 
