@@ -58,6 +58,8 @@ export const FORECAST_DAYS = 16;
 /** The long range is asked for in its shortest span that covers the 40 days. */
 export const LONG_RANGE_DAYS = 45;
 export const AIR_DAYS = 5;
+/** Hits asked for per name search. */
+export const GEOCODING_COUNT = 20;
 
 const at = (c: Coordinates) => ({ latitude: c.lat.toFixed(4), longitude: c.lon.toFixed(4) });
 
@@ -87,7 +89,14 @@ export const queries = {
     forecast_days: String(LONG_RANGE_DAYS),
     wind_speed_unit: 'ms',
   }),
-  geocoding: (name: string) => ({ name, count: '10', language: 'zh', format: 'json', countryCode: 'CN' }),
+  // The service may take its count before it filters by country: ask for more than one page of namesakes.
+  geocoding: (name: string) => ({
+    name,
+    count: String(GEOCODING_COUNT),
+    language: 'zh',
+    format: 'json',
+    countryCode: 'CN',
+  }),
 };
 
 /** An upstream answer that cannot be used; the caller falls back as if the service were away. */
