@@ -53,6 +53,12 @@ describe('the three weather endpoints on real data', () => {
 
     expect(hours).toHaveLength(24);
     expect([hours[0].hourString, hours[0].weather, hours[0].temperature]).toEqual(['20', '小雨', '4']);
+    // Each hour with the AQI of its own pollutants: 轻度污染 now, 良 an hour later.
+    expect(hours.slice(0, 3).map((h) => [h.aqi, h.AqiString])).toEqual([
+      ['107', '轻度污染'],
+      ['75', '良'],
+      ['79', '良'],
+    ]);
     expect(days).toHaveLength(15);
     expect([days[0].day, days[0].day_air_temperature, days[0].night_weather]).toEqual(['20250103', '8', '大雨']);
     expect(daily.data!.firstNowModel).toMatchObject({ temperature: '4', aqi: '107', sd: '88%' });
@@ -248,6 +254,14 @@ describe('when the service is away', () => {
 
     stub.setMode('answer');
     expect((await server.get(forecastPath('querySevenDays'))).status).toBe(200);
+  });
+
+  it('serves the hours without their own AQI while only the air quality fails', async () => {
+    stub.setMode('fail', 'airQuality');
+    const hourly = HourlyWeatherResult.fromJson(await body(await server.get(forecastPath('queryTwentyFourHours'))));
+    const hours = hourly.data!.showapiResBody!.map((e) => Object.values(e)[0]);
+    expect(hours).toHaveLength(24);
+    expect(hours.every((h) => h.aqi === undefined)).toBe(true);
   });
 
   it('fills the forty days from the climate while only the long range fails', async () => {

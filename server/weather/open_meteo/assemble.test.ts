@@ -35,6 +35,22 @@ describe('the 24 hours', () => {
     expect(hours[0].time).toBe('202501040000');
   });
 
+  it('each carry their own China AQI from the hour’s pollutants, the first the current AQI', () => {
+    const hours = assembleHours(place, forecast, now, air);
+    expect(hours[0].aqi).toBe(assembleDaily(forecast, air, now).now.aqi);
+    expect(hours.slice(0, 4).map((h) => h.aqi)).toEqual(['107', '75', '79', '60']);
+    // 08:00: 250 µg/m³ of NO₂ in one hour is 105 on the 1-hour table (185 on the 24-hour one).
+    expect(hours[12]).toMatchObject({ time: '202501040800', aqi: '105' });
+    expect(Object.keys(hours[0]).at(-1)).toBe('aqi');
+  });
+
+  it('carry no AQI without the air-quality answer, or past its end', () => {
+    expect(assembleHours(place, forecast, now).some((h) => 'aqi' in h)).toBe(false);
+    // The air-quality answer ends with 7 January; the forecast runs on.
+    const late = assembleHours(place, forecast, china('2025-01-07T12:00'), air);
+    expect(late.map((h) => 'aqi' in h)).toEqual([...Array(12).fill(true), ...Array(12).fill(false)]);
+  });
+
   it('a forecast that ends before the 24 hours do is refused', () => {
     expect(() => assembleHours(place, forecast, china('2025-01-18T03:00'))).toThrow(UpstreamShapeError);
   });

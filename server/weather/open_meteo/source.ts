@@ -7,6 +7,7 @@ import type { Coordinates, WeatherStore } from '../weather_store';
 import { assembleDaily, assembleForty, assembleHours } from './assemble';
 import { bestHit, queryNames } from './geocode';
 import {
+  type AirAnswer,
   type GeocodeHit,
   type LongRangeAnswer,
   queries,
@@ -82,8 +83,12 @@ export class OpenMeteoSource implements WeatherSource {
 
   async hours(place: Place, now: Date): Promise<HourRecord[]> {
     const at = await this.coordinates(place, now);
-    const f = await this.answer('forecast', at, now);
-    return built(() => assembleHours(place, f, now));
+    const [f, a] = await settled([
+      this.answer('forecast', at, now),
+      // The hours' own AQI is an extra: without the air-quality answer they are served without it.
+      this.answer('airQuality', at, now).catch((): AirAnswer | null => null),
+    ]);
+    return built(() => assembleHours(place, f, now, a));
   }
 
   async daily(place: Place, now: Date): Promise<DailyForecast> {
