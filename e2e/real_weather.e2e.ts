@@ -70,6 +70,16 @@ it('home, the forty days, the city manager and the about page show the service�
   await expect.poll(() => shell.tabPanel(page, '天气').textContent()).toMatch(/轻度污染/);
   await expect.poll(() => home.hours(page).nth(1).textContent()).toMatch(/^21时/);
   expect(await home.hours(page).nth(4).textContent()).toMatch(/^00时/);
+  // Under each hour the air of its own pollutants: 轻度污染 now, 良 from 21:00, 轻度污染 again in the 08:00 rush
+  // (250 µg/m³ of NO₂ in that hour).
+  const hourAir = async (i: number) =>
+    /(优|良|轻度污染|中度污染|重度污染|严重污染)$/.exec((await home.hours(page).nth(i).textContent()) ?? '')?.[1];
+  expect([await hourAir(0), await hourAir(1), await hourAir(11), await hourAir(12)]).toEqual([
+    '轻度污染',
+    '良',
+    '良',
+    '轻度污染',
+  ]);
 
   // The forty days: today from the forecast, the later days (once unlocked) from the long range.
   await shell.tab(page, '40日').click();

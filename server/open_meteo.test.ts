@@ -53,18 +53,32 @@ describe('the three weather endpoints on real data', () => {
 
     expect(hours).toHaveLength(24);
     expect([hours[0].hourString, hours[0].weather, hours[0].temperature]).toEqual(['20', '小雨', '4']);
+    // Each hour with the AQI of its own pollutants: 轻度污染 now, 良 an hour later.
+    expect(hours.slice(0, 3).map((h) => [h.aqi, h.AqiString])).toEqual([
+      ['107', '轻度污染'],
+      ['75', '良'],
+      ['79', '良'],
+    ]);
     expect(days).toHaveLength(15);
     expect([days[0].day, days[0].day_air_temperature, days[0].night_weather]).toEqual(['20250103', '8', '大雨']);
     expect(daily.data!.firstNowModel).toMatchObject({ temperature: '4', aqi: '107', sd: '88%' });
     expect(daily.data!.firstNowModel!.AqiString).toBe('轻度污染');
     expect(fortyDays).toHaveLength(40);
-    expect(fortyDays.find((d) => d.daytime === '20250123')?.day_weather).toBe('小雨');
+    // Days 17–40 from the control run and all members at their median: the dry, mild control alone is outvoted,
+    // and winds from 345° to 15° are a north wind.
+    expect(fortyDays.find((d) => d.daytime === '20250123')).toMatchObject({
+      day_weather: '小雨',
+      day_air_temperature: '9',
+      day_wind_direction: '北风',
+    });
   });
 
   it('ask the service on China’s clock for coordinates only, found once by the division’s name', async () => {
     await server.get(forecastPath('querySevenDays'));
     expect(stub.calls.geocoding.map((q) => q.get('name'))).toEqual(['玄武区']);
     expect(stub.calls.geocoding[0].get('language')).toBe('zh');
+    // More than one page of namesakes: the country is filtered here, whatever the service filters first.
+    expect(stub.calls.geocoding[0].get('count')).toBe('20');
     const q = stub.calls.forecast[0];
     // The Nanjing district, not the namesake village the geocoder lists first.
     expect([q.get('latitude'), q.get('longitude'), q.get('timezone')]).toEqual([
@@ -136,8 +150,89 @@ describe('kind to the service', () => {
       expect(res.status).toBe(404);
       expect(await body(res)).not.toHaveProperty('data');
     }
-    // The district, then its city; the retry a day later asks both again.
-    expect(stub.calls.geocoding.map((q) => q.get('name'))).toEqual(['鼓楼区', '徐州市', '鼓楼区', '徐州市']);
+    // The district, then its city, each with and without its rank; the retry a day later asks them all again.
+    const asked = ['鼓楼区', '鼓楼', '徐州市', '徐州'];
+    expect(stub.calls.geocoding.map((q) => q.get('name'))).toEqual([...asked, ...asked]);
+  });
+});
+
+describe('places found by the names the geocoder knows', () => {
+  const coordinatesAsked = () => {
+    const q = stub.calls.forecast[0];
+    return [q.get('latitude'), q.get('longitude')];
+  };
+
+  it('a city the geocoder names without its rank: 杭州市 is found as 杭州 under 杭州市', async () => {
+    expect((await server.get(forecastPath('queryTwentyFourHours', '330100'))).status).toBe(200);
+    expect(stub.calls.geocoding.map((q) => q.get('name'))).toEqual(['杭州市', '杭州']);
+    expect(coordinatesAsked()).toEqual(['30.2936', '120.1614']);
+  });
+
+  it('a namesake in another province is refused: 杭州’s 西湖区 falls back on its city, not 南昌’s', async () => {
+    expect((await server.get(forecastPath('queryTwentyFourHours', '330106'))).status).toBe(200);
+    expect(stub.calls.geocoding.map((q) => q.get('name'))).toEqual(['西湖区', '西湖', '杭州市', '杭州']);
+    expect(coordinatesAsked()).toEqual(['30.2936', '120.1614']);
+  });
+});
+
+describe('the stub answers as the service does', () => {
+  const base = (service: string) => stub.env[service].replace(/\/v1\/.*$/, '');
+  const ask = async (setting: string, path: string) => {
+    const res = await fetch(`${base(setting)}${path}`);
+    return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  };
+  const FORECAST = 'LFTJ_OPEN_METEO_FORECAST_URL';
+  const AIR = 'LFTJ_OPEN_METEO_AIR_QUALITY_URL';
+  const at = 'latitude=32.05&longitude=118.8';
+
+  it.each([
+    ['an undocumented variable', FORECAST, `/v1/forecast?${at}&hourly=temperature_2m,feels_like`, /feels_like/],
+    ['a daily variable asked hourly', FORECAST, `/v1/forecast?${at}&hourly=uv_index_max`, /uv_index_max/],
+    ['a forecast of 17 days', FORECAST, `/v1/forecast?${at}&daily=weather_code&forecast_days=17`, /0 to 16\. Given 17/],
+    ['air quality for 8 days', AIR, `/v1/air-quality?${at}&hourly=pm2_5&forecast_days=8`, /0 to 7\. Given 8/],
+    ['no coordinates', FORECAST, '/v1/forecast?hourly=temperature_2m', /latitude/],
+  ])('refuses %s with status 400 and the service’s error shape', async (_, setting, path, reason) => {
+    const { status, json } = await ask(setting, path);
+    expect(status).toBe(400);
+    expect(json.error).toBe(true);
+    expect(json.reason).toMatch(reason);
+  });
+
+  it('answers a wrong path as not found, in the same shape', async () => {
+    expect(await ask(FORECAST, `/v1/forecasts?${at}&hourly=temperature_2m`)).toEqual({
+      status: 404,
+      json: { error: true, reason: 'Not Found' },
+    });
+  });
+
+  it('answers only the variables asked, the current block at 15-minute steps', async () => {
+    const { json } = await ask(FORECAST, `/v1/forecast?${at}&current=temperature_2m&hourly=rain`);
+    expect(Object.keys(json.hourly as object)).toEqual(['time', 'rain']);
+    expect(json).not.toHaveProperty('daily');
+    const current = json.current as Record<string, unknown>;
+    expect(current).toEqual({ time: '2025-01-03T20:30', interval: 900, temperature_2m: 4.2 });
+    expect(Number((current.time as string).slice(14)) % 15).toBe(0);
+  });
+
+  it('answers the long range as its control run beside its members', async () => {
+    const { json } = await ask('LFTJ_OPEN_METEO_LONG_RANGE_URL', `/v1/seasonal?${at}&daily=temperature_2m_max`);
+    expect(Object.keys(json.daily as object)).toEqual([
+      'time',
+      'temperature_2m_max',
+      ...[1, 2, 3, 4, 5].map((m) => `temperature_2m_max_member0${m}`),
+    ]);
+  });
+
+  it('finds two characters by the exact name, three or more by their start, and a miss has no results', async () => {
+    const names = async (name: string) => {
+      const { json } = await ask('LFTJ_OPEN_METEO_GEOCODING_URL', `/v1/search?name=${name}&count=20`);
+      return (json.results as { name: string }[] | undefined)?.map((r) => r.name);
+    };
+    expect(await names('杭州')).toEqual(['杭州']);
+    expect(await names('杭州市')).toBeUndefined();
+    expect(await names('鼓楼')).toBeUndefined();
+    expect(await names('鼓楼区')).toEqual(['鼓楼区', '鼓楼区', '鼓楼区']);
+    expect(await names('杭')).toBeUndefined();
   });
 });
 
@@ -159,6 +254,14 @@ describe('when the service is away', () => {
 
     stub.setMode('answer');
     expect((await server.get(forecastPath('querySevenDays'))).status).toBe(200);
+  });
+
+  it('serves the hours without their own AQI while only the air quality fails', async () => {
+    stub.setMode('fail', 'airQuality');
+    const hourly = HourlyWeatherResult.fromJson(await body(await server.get(forecastPath('queryTwentyFourHours'))));
+    const hours = hourly.data!.showapiResBody!.map((e) => Object.values(e)[0]);
+    expect(hours).toHaveLength(24);
+    expect(hours.every((h) => h.aqi === undefined)).toBe(true);
   });
 
   it('fills the forty days from the climate while only the long range fails', async () => {

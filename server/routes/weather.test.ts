@@ -22,3 +22,15 @@ describe('forecast answers served again', () => {
     expect(later.data.SEVEN_DAYS_320102_now.temperature_time).toBe('21:00');
   });
 });
+
+describe('the area code by name', () => {
+  it.each([
+    ['南京', '玄武', '320102'],
+    // Taipei's 大安区 is not 吉林's 大安市: a place the directory lacks has no code.
+    ['台北', '大安', ''],
+  ])('%s / %s answers "%s"', async (city, district, code) => {
+    const server = await testServer();
+    const res = await server.get(`/api/share/weather/queryAreaCodeByName?city=${city}&district=${district}`);
+    expect(await res.json()).toMatchObject({ status: 200, data: code });
+  });
+});

@@ -1,16 +1,12 @@
 import type { ProvinceJson } from '../../src/models/city_data';
 import { makePlace, type Place } from './place';
 
+/** A division the app may name as its city: a prefecture-level city, or a county-level city of its own. */
 interface CityEntry {
-  code: string;
+  /** Null for a group of province-governed county cities: the group is no place of its own. */
+  code: string | null;
   name: string;
   counties: { code: string; name: string }[];
-}
-
-interface CountyEntry {
-  code: string;
-  name: string;
-  city: CityEntry;
 }
 
 interface PlaceEntry {
@@ -44,26 +40,30 @@ function addTo<T>(map: Map<string, T[]>, keys: string[], value: T): void {
   }
 }
 
+const named = (name: string) => (c: { name: string }) => nameKeys(c.name).includes(name);
+
 /**
  * Area codes by place name, and places by area code, over the app's own division directory, so the backend and
  * the app always agree on names and codes.
  */
 export class AreaDirectory {
   private readonly citiesByName = new Map<string, CityEntry[]>();
-  private readonly countiesByName = new Map<string, CountyEntry[]>();
+  /** Every code a name stands for, counties and cities alike. */
+  private readonly codesByName = new Map<string, string[]>();
   private readonly places = new Map<string, PlaceEntry>();
 
   constructor(provinces: readonly ProvinceJson[]) {
     for (const province of provinces) {
       for (const city of province.cities) {
-        const entry: CityEntry = {
-          code: city.cityCode,
-          name: city.cityName,
-          counties: city.counties.map((c) => ({ code: c.countyCode, name: c.countyName })),
-        };
+        const counties = city.counties.map((c) => ({ code: c.countyCode, name: c.countyName }));
         const ownCity = city.cityType === PROVINCE_GOVERNED;
+        addTo(this.citiesByName, nameKeys(city.cityName), {
+          code: ownCity ? null : city.cityCode,
+          name: city.cityName,
+          counties,
+        });
         if (!ownCity) {
-          addTo(this.citiesByName, nameKeys(city.cityName), entry);
+          addTo(this.codesByName, nameKeys(city.cityName), city.cityCode);
           this.places.set(city.cityCode, {
             name: city.cityName,
             cityCode: city.cityCode,
@@ -71,8 +71,10 @@ export class AreaDirectory {
             city: city.cityName,
           });
         }
-        for (const county of entry.counties) {
-          addTo(this.countiesByName, nameKeys(county.name), { ...county, city: entry });
+        for (const county of counties) {
+          // A province-governed county city is named as its own city too ("仙桃市 仙桃市").
+          if (ownCity) addTo(this.citiesByName, nameKeys(county.name), { ...county, counties: [] });
+          addTo(this.codesByName, nameKeys(county.name), county.code);
           this.places.set(county.code, {
             name: county.name,
             cityCode: ownCity ? county.code : city.cityCode,
@@ -85,28 +87,22 @@ export class AreaDirectory {
   }
 
   /**
-   * The area code for a city and district as the app sends them: the district inside the named city (also one
-   * named like its city), the city itself when the district names the city or is unknown there, else the first
-   * place of that name anywhere. An unknown place gives the empty text.
+   * The area code for a city and district as the app sends them: the district inside the named city, else the
+   * city itself (the district names the city, is unknown there or is empty). A name never reaches outside the
+   * city it was asked under: an unknown city gives the empty text, whatever its district is called elsewhere.
+   * Without a city the district alone answers, when its name stands for one place only.
    */
   resolve(city: string, district: string): string {
-    const cities = city ? (this.citiesByName.get(city) ?? []) : [];
-    for (const entry of cities) {
-      if (!district) return entry.code;
-      // A district of the same name as its city (黄山市 黄山区) is the district: districts are matched first.
-      const county = entry.counties.find((c) => nameKeys(c.name).includes(district));
-      if (county) return county.code;
-      if (nameKeys(entry.name).includes(district)) return entry.code;
+    if (!city) return this.only(district);
+    const cities = this.citiesByName.get(city) ?? [];
+    if (district) {
+      for (const entry of cities) {
+        // A district of the same name as its city (黄山市 黄山区) is the district: districts are matched first.
+        const county = entry.counties.find((c) => c.name === district) ?? entry.counties.find(named(district));
+        if (county) return county.code;
+      }
     }
-    if (cities.length > 0) return cities[0].code;
-    for (const name of [district, city]) {
-      if (!name) continue;
-      const county = this.countiesByName.get(name)?.[0];
-      if (county) return county.code;
-      const other = this.citiesByName.get(name)?.[0];
-      if (other) return other.code;
-    }
-    return '';
+    return cities.find((entry) => entry.code !== null)?.code ?? '';
   }
 
   /** The place of an area code; a code newer than the directory falls back to its city. */
@@ -119,6 +115,12 @@ export class AreaDirectory {
   lineage(code: string): Lineage | null {
     const found = this.entry(code);
     return found ? { name: found.name, province: found.province, city: found.city } : null;
+  }
+
+  /** The one code a name stands for; the empty text for an unknown name or one shared by several places. */
+  private only(name: string): string {
+    const codes = new Set(name ? this.codesByName.get(name) : undefined);
+    return codes.size === 1 ? [...codes][0] : '';
   }
 
   private entry(code: string): PlaceEntry | undefined {

@@ -20,8 +20,7 @@ import {
 } from './source';
 import { sunBeginEnd } from './sun';
 
-function hoursFrom(place: Place, now: Date, count: number): HourWeather[] {
-  const days = daySource(place);
+function hoursFrom(place: Place, now: Date, count: number, days = daySource(place)): HourWeather[] {
   const { day: start, hour: first } = chinaTime(now);
   return Array.from({ length: count }, (_, i) => {
     const offset = first + i;
@@ -32,7 +31,16 @@ function hoursFrom(place: Place, now: Date, count: number): HourWeather[] {
 /** "yyyyMMddHH00": the hour sits at characters 9–10. */
 const hourStamp = (h: HourWeather) => `${ymd(h.day)}${pad2(h.hour)}00`;
 
-function hourRecord(place: Place, h: HourWeather): HourRecord {
+/**
+ * The AQI of one hour: its day's, a tenth up or down from hour to hour. The current conditions give the same
+ * value for their hour, so the hour strip and the air panel agree.
+ */
+function hourAqi(place: Place, days: (day: LocalDay) => DayWeather, h: HourWeather): number {
+  const seed = `${place.code}:${ymd(h.day)}:${h.hour}`;
+  return Math.max(10, Math.round(days(h.day).aqi * (0.9 + unit(seed, 'aqi') * 0.2)));
+}
+
+function hourRecord(place: Place, days: (day: LocalDay) => DayWeather, h: HourWeather): HourRecord {
   return {
     area: place.name,
     areaid: place.code,
@@ -42,11 +50,13 @@ function hourRecord(place: Place, h: HourWeather): HourRecord {
     time: hourStamp(h),
     wind_power: windLevel(h.wind.level),
     weather_code: PHRASE_CODES[h.phrase],
+    aqi: String(hourAqi(place, days, h)),
   };
 }
 
 export function generatedHours(place: Place, now: Date): HourRecord[] {
-  return hoursFrom(place, now, HOURS).map((h) => hourRecord(place, h));
+  const days = daySource(place);
+  return hoursFrom(place, now, HOURS, days).map((h) => hourRecord(place, days, h));
 }
 
 const AQI_WORDS: readonly [number, string][] = [
@@ -76,12 +86,12 @@ function aqiDetail(aqi: number, seed: string): Record<string, string> {
 /** Current conditions: the first hour of the hourly list, with the day's air and humidity. */
 function nowRecord(place: Place, now: Date): NowRecord {
   const days = daySource(place);
-  const hour = hoursFrom(place, now, 1)[0];
+  const hour = hoursFrom(place, now, 1, days)[0];
   const day = days(hour.day);
   const seed = `${place.code}:${ymd(hour.day)}:${hour.hour}`;
   const night = hour.hour < 6 || hour.hour >= 18;
   const sd = Math.min(99, day.humidity + (night ? 6 : -4) + Math.round((unit(seed, 'sd') - 0.5) * 6));
-  const aqi = Math.max(10, Math.round(day.aqi * (0.9 + unit(seed, 'aqi') * 0.2)));
+  const aqi = hourAqi(place, days, hour);
   return {
     sd: `${sd}%`,
     rain: isWet(hour.phrase) ? (0.2 + unit(seed, 'rain') * 3).toFixed(1) : '0.0',

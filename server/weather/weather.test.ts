@@ -59,8 +59,24 @@ describe('answers for one moment', () => {
     expect(days.slice(0, 4).map((d) => d.weekday)).toEqual([5, 6, 7, 1]);
     const nowJson = payload.SEVEN_DAYS_320102_now as Json;
     const hour = bodyOf(hourlyAnswer(p, now))[0];
-    for (const key of ['temperature', 'weather', 'wind_direction', 'wind_power', 'weather_code']) {
+    for (const key of ['temperature', 'weather', 'wind_direction', 'wind_power', 'weather_code', 'aqi']) {
       expect(nowJson[key]).toBe(hour[key]);
+    }
+  });
+
+  it('every hour carries its own AQI near its day’s, the same on every run', () => {
+    for (const code of CAPITALS.map(([c]) => c)) {
+      const hours = bodyOf(hourlyAnswer(place(code), now));
+      const aqis = hours.map((h) => Number(h.aqi));
+      expect(
+        aqis.every((a) => Number.isInteger(a) && a >= 10 && a <= 500),
+        code,
+      ).toBe(true);
+      hours.forEach((h, i) => {
+        const dayAqi = generateDay(place(code), { y: 2025, m: 1, d: Number((h.time as string).slice(6, 8)) }).aqi;
+        expect(Math.abs(aqis[i] - dayAqi), `${code} ${h.time}`).toBeLessThanOrEqual(Math.ceil(dayAqi * 0.1) + 1);
+      });
+      expect(bodyOf(hourlyAnswer(place(code), now))).toEqual(hours);
     }
   });
 

@@ -1,4 +1,5 @@
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import type { HourlyWeatherItem } from '../api/model/hourly_weather_item';
 import type { NowModel } from '../api/model/now_model';
 import { firstValue } from '../services/forecast_values';
 import type { ChartPoint, WeatherNotifier } from '../services/weather_notifier';
@@ -120,6 +121,8 @@ export interface HourStripForm {
   windForm: boolean;
   /** The home strip clips its line at the edges; the detail strip does not. */
   clip: boolean;
+  /** The air words under the hours in the air form, one per hour; none without it. */
+  airTexts?: (hours: readonly HourlyWeatherItem[], now: NowModel | null) => readonly string[];
 }
 
 /** "24小时预报": hour cards in a row with the temperature line scrolled along with them. */
@@ -130,19 +133,20 @@ export function HourStrip({ notifier, form }: { notifier: WeatherNotifier; form:
   const hasData = hours.length > 0;
   useCoupledScroll(cards, [line], hasData);
 
-  const airText = form.windForm ? undefined : airTextOf(notifier.nowModel);
+  const items = hours.map((entry) => firstValue(entry).copyWith());
+  const airTexts = form.windForm ? undefined : form.airTexts?.(items, notifier.nowModel);
   return (
     <ForecastPanel title="24小时预报" height={form.height}>
       {hasData ? (
         <>
           {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a sideways strip with nothing focusable in it; keys scroll it. */}
           <ul ref={cards} className="lftj-card-row" aria-label={form.label} tabIndex={0}>
-            {hours.map((entry, index) => (
+            {items.map((item, index) => (
               <HourlyForecastCard
                 // biome-ignore lint/suspicious/noArrayIndexKey: hours are shown in list order.
                 key={index}
-                item={firstValue(entry).copyWith()}
-                airText={airText}
+                item={item}
+                airText={airTexts?.[index]}
                 index={index}
                 windForm={form.windForm}
               />

@@ -35,6 +35,22 @@ describe('the 24 hours', () => {
     expect(hours[0].time).toBe('202501040000');
   });
 
+  it('each carry their own China AQI from the hour’s pollutants, the first the current AQI', () => {
+    const hours = assembleHours(place, forecast, now, air);
+    expect(hours[0].aqi).toBe(assembleDaily(forecast, air, now).now.aqi);
+    expect(hours.slice(0, 4).map((h) => h.aqi)).toEqual(['107', '75', '79', '60']);
+    // 08:00: 250 µg/m³ of NO₂ in one hour is 105 on the 1-hour table (185 on the 24-hour one).
+    expect(hours[12]).toMatchObject({ time: '202501040800', aqi: '105' });
+    expect(Object.keys(hours[0]).at(-1)).toBe('aqi');
+  });
+
+  it('carry no AQI without the air-quality answer, or past its end', () => {
+    expect(assembleHours(place, forecast, now).some((h) => 'aqi' in h)).toBe(false);
+    // The air-quality answer ends with 7 January; the forecast runs on.
+    const late = assembleHours(place, forecast, china('2025-01-07T12:00'), air);
+    expect(late.map((h) => 'aqi' in h)).toEqual([...Array(12).fill(true), ...Array(12).fill(false)]);
+  });
+
   it('a forecast that ends before the 24 hours do is refused', () => {
     expect(() => assembleHours(place, forecast, china('2025-01-18T03:00'))).toThrow(UpstreamShapeError);
   });
@@ -150,16 +166,31 @@ describe('the forty days', () => {
     }
   });
 
-  it('days 17–40 come from the long range at its members’ median', () => {
-    // 23 January: members bring 7–10 mm of rain (median 8.5 mm: light rain by the daily scale).
+  it('days 17–40 come from the long range at the median of the control run and all members', () => {
+    // 23 January: the control run stays dry at 15°, the five members bring 7–11 mm at 8–10°: light rain at 9°.
     const jan23 = forty.find((d) => d.daytime === '20250123')!;
-    expect(jan23).toMatchObject({ day_weather: '小雨', day_air_temperature: '9' });
-    // 28 January: three of four members snow 1.5 mm.
+    expect(jan23).toMatchObject({ day_weather: '小雨', day_air_temperature: '9', night_air_temperature: '1' });
+    // 28 January: the control and three members snow 1.5 mm, two stay dry.
     expect(forty.find((d) => d.daytime === '20250128')).toMatchObject({
       day_weather: '小雪',
       day_air_temperature: '1',
     });
-    expect(forty[20]).toMatchObject({ day_wind_direction: '北风' });
+  });
+
+  it('the long range’s wind direction is the members’ mean angle: 350° to 15° is a north wind', () => {
+    // Their plain median, (15 + 345) / 2, would be a south wind.
+    expect(forty.find((d) => d.daytime === '20250123')).toMatchObject({ day_wind_direction: '北风' });
+  });
+
+  it('an answer in the older layout, members without the control run, reads the same way', () => {
+    const json = recorded('long_range.json');
+    const daily = json.daily as Record<string, unknown>;
+    const membersOnly = Object.fromEntries(
+      Object.entries(daily).filter(([k]) => k === 'time' || /_member\d+$/.test(k)),
+    );
+    const older = readLongRange({ ...json, daily: membersOnly });
+    const day = assembleForty(place, at, forecast, older, now).find((d) => d.daytime === '20250123')!;
+    expect(day).toMatchObject({ day_weather: '小雨', day_air_temperature: '9', day_wind_direction: '北风' });
   });
 
   it('without the long range, days 17–40 are the place’s climate for the date', () => {

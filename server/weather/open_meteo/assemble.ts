@@ -99,15 +99,18 @@ function need(ok: boolean, what: string): void {
 
 const finite = (...xs: number[]) => xs.every(Number.isFinite);
 
-/** The 24 hours from the current one. */
-export function assembleHours(place: Place, f: ForecastAnswer, now: Date): HourRecord[] {
+/**
+ * The 24 hours from the current one, each with its own China AQI where the air-quality answer covers the hour
+ * (none without that answer: the hours stand without it).
+ */
+export function assembleHours(place: Place, f: ForecastAnswer, now: Date, a: AirAnswer | null = null): HourRecord[] {
   const { day, hour } = chinaTime(now);
   const hours = hoursFrom(f, day, hour, HOURS);
   need(hours.length === HOURS, 'the forecast does not cover the next 24 hours');
   return hours.map((h) => {
     need(finite(h.temperature, h.code, h.windSpeed, h.windFrom), `the hour ${hourStamp(h)} lacks values`);
     const phrase = hourPhrase(h);
-    return {
+    const record: HourRecord = {
       area: place.name,
       areaid: place.code,
       weather: phrase,
@@ -117,6 +120,9 @@ export function assembleHours(place: Place, f: ForecastAnswer, now: Date): HourR
       wind_power: windLevel(beaufortLevel(h.windSpeed)),
       weather_code: PHRASE_CODES[phrase],
     };
+    const air = a ? airAt(a, isoHour(h.day, h.hour)) : null;
+    if (air) record.aqi = String(air.result.aqi);
+    return record;
   });
 }
 
@@ -262,15 +268,39 @@ export function dailyAqiByDay(a: AirAnswer): Map<string, number> {
 
 const round = (x: number) => String(Math.round(x));
 
+/**
+ * The real-time AQI of the hour at a local time text: its gases on the 1-hour tables, SO₂ past their end by its
+ * mean over the 24 hours up to it. Null when the answer lacks the hour or one of its values.
+ */
+function airAt(a: AirAnswer, time: string): { result: AqiResult; c: Concentrations } | null {
+  const i = airIndex(a).get(time);
+  const c = i === undefined ? null : concentrationsAt(a, i);
+  if (i === undefined || !c) return null;
+  const so2 = mean(a.values.sulphur_dioxide.slice(Math.max(0, i - 23), i + 1));
+  const result = hourlyAqi(c, so2);
+  return result ? { result, c } : null;
+}
+
+const airIndexes = new WeakMap<AirAnswer, Map<string, number>>();
+
+/** Hours of an air-quality answer by their local time text, built once per answer. */
+function airIndex(a: AirAnswer): Map<string, number> {
+  let index = airIndexes.get(a);
+  if (!index) {
+    index = new Map(a.time.map((t, i) => [t, i]));
+    airIndexes.set(a, index);
+  }
+  return index;
+}
+
 function currentAir(a: AirAnswer, now: Date): { result: AqiResult; c: Concentrations } {
   const { day, hour } = chinaTime(now);
-  const i = a.time.indexOf(isoHour(day, hour));
-  const c = i === -1 ? null : concentrationsAt(a, i);
-  need(c !== null, 'the air-quality answer lacks the current hour');
-  const so2 = mean(a.values.sulphur_dioxide.slice(Math.max(0, i - 23), i + 1));
-  const result = hourlyAqi(c!, so2);
-  need(result !== null, 'the current air quality cannot be indexed');
-  return { result: result!, c: c! };
+  const time = isoHour(day, hour);
+  const i = airIndex(a).get(time);
+  need(i !== undefined && concentrationsAt(a, i) !== null, 'the air-quality answer lacks the current hour');
+  const air = airAt(a, time);
+  need(air !== null, 'the current air quality cannot be indexed');
+  return air!;
 }
 
 function aqiDetail({ result, c }: { result: AqiResult; c: Concentrations }): Record<string, string> {

@@ -40,20 +40,34 @@ const FEATURE_SCORES: readonly [prefix: string, score: number][] = [
 
 const featureScore = (code: string) => FEATURE_SCORES.find(([p]) => code.startsWith(p))?.[1] ?? 0;
 
+/** The names to ask the geocoder for a division by: as given, then without its rank ("杭州市", then "杭州"). */
+export function queryNames(name: string): string[] {
+  const bare = bareName(name);
+  return bare === name ? [name] : [name, bare];
+}
+
+/** A municipality is its own province and city: its districts' hits name no city above them. */
+const isMunicipality = (target: Lineage) => target.city !== null && sameName(target.city, target.province);
+
+/** Whether a hit lies inside the division's province and, below a municipality, inside its city. */
+function inside(hit: GeocodeHit, target: Lineage): boolean {
+  const [province, city] = hit.admin;
+  if (!province || !sameName(province, target.province)) return false;
+  if (target.city === null || isMunicipality(target)) return true;
+  return city !== undefined && city !== '' && sameName(city, target.city);
+}
+
 /**
- * The hit that is the division itself: in China, with the division's name, inside its province and not under
- * another city, preferring seats of government; the population breaks ties. Null when no hit fits.
+ * The hit that is the division itself: in China (the answer is filtered here, not trusted to the service), with
+ * the division's name, inside its province and city, preferring seats of government; the population breaks
+ * ties. Null when no hit fits: a namesake elsewhere is never taken for the division.
  */
 export function bestHit(hits: readonly GeocodeHit[], target: Lineage, name = target.name): Coordinates | null {
   let best: { hit: GeocodeHit; score: number } | null = null;
   for (const hit of hits) {
-    if (hit.countryCode !== 'CN' || !sameName(hit.name, name)) continue;
-    if (!hit.admin.some((a) => a && sameName(a, target.province))) continue;
-    // A hit placed under another city is a namesake (Nanjing's 鼓楼区 is not Xuzhou's).
-    const [, cityOfHit] = hit.admin;
-    if (target.city && cityOfHit && !sameName(cityOfHit, target.city) && !sameName(cityOfHit, hit.name)) continue;
-    const inCity = target.city !== null && hit.admin.some((a) => a && sameName(a, target.city!));
-    const score = (hit.name === name ? 4 : 0) + (inCity ? 8 : 0) + featureScore(hit.featureCode);
+    if (hit.countryCode !== 'CN' || !sameName(hit.name, name) || !inside(hit, target)) continue;
+    const exact = hit.name === name || hit.name === bareName(name);
+    const score = (exact ? 4 : 0) + featureScore(hit.featureCode);
     if (!best || score > best.score || (score === best.score && hit.population > best.hit.population)) {
       best = { hit, score };
     }

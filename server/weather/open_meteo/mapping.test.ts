@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { BREAKPOINTS, type Concentrations, dailyAqi, hourlyAqi, individualIndex } from './china_aqi';
-import { bareName, bestHit } from './geocode';
-import type { GeocodeHit } from './upstream';
+import { bareName, bestHit, queryNames } from './geocode';
+import { circularMean, type GeocodeHit } from './upstream';
 import { type Conditions, type Period, phraseOf } from './weather_codes';
 import { beaufortLevel, windDirection } from './wind';
 
@@ -80,6 +80,26 @@ describe('wind', () => {
     [-45, '西北风'],
   ])('from %s° is %s', (degrees, word) => {
     expect(windDirection(degrees)).toBe(word);
+  });
+});
+
+describe('the mean direction of ensemble members', () => {
+  it.each([
+    [[350, 10], 0],
+    [[350, 10, 355, 5, 345, 15], 0],
+    [[0, 90], 45],
+    [[170, 190, 180], 180],
+    [[300, 330, Number.NaN], 315],
+  ])('of %j is %s°', (degrees, mean) => {
+    expect(circularMean(degrees)).toBeCloseTo(mean, 6);
+  });
+
+  it.each([
+    ['opposite winds', [90, 270]],
+    ['winds from every side', [0, 90, 180, 270]],
+    ['no members', []],
+  ])('is none for %s', (_, degrees) => {
+    expect(circularMean(degrees)).toBeNaN();
   });
 });
 
@@ -170,6 +190,8 @@ describe('the geocoding hit that is the division', () => {
     ],
     ['outside China nothing counts', [hit('鼓楼区', '江苏省', '南京市', { countryCode: 'TW' })], null],
     ['another name nothing counts', [hit('秦淮区', '江苏省', '南京市')], null],
+    ['a hit that names no city is not known to lie in it', [hit('鼓楼区', '江苏省', '')], null],
+    ['the province must be the hit’s own, not a lower level’s name', [hit('鼓楼区', '福建省', '江苏省')], null],
   ])('%s', (_, hits, lat) => {
     expect(bestHit(hits, nanjingGulou)?.lat ?? null).toBe(lat);
   });
@@ -177,6 +199,22 @@ describe('the geocoding hit that is the division', () => {
   it('a municipality’s district has no city level in the hit', () => {
     const haidian = { name: '海淀区', province: '北京', city: '北京市' };
     expect(bestHit([hit('海淀区', '北京市', '', { latitude: 40 })], haidian)?.lat).toBe(40);
+  });
+
+  it('a city the geocoder names without its rank is found inside itself', () => {
+    const hangzhou = { name: '杭州市', province: '浙江省', city: '杭州市' };
+    expect(bestHit([hit('杭州', '浙江省', '杭州市', { latitude: 30 })], hangzhou, '杭州市')?.lat).toBe(30);
+  });
+
+  it.each([
+    ['杭州市', ['杭州市', '杭州']],
+    ['西湖区', ['西湖区', '西湖']],
+    ['延边朝鲜族自治州', ['延边朝鲜族自治州', '延边朝鲜族']],
+    ['大兴安岭地区', ['大兴安岭地区', '大兴安岭']],
+    ['锡林郭勒盟', ['锡林郭勒盟', '锡林郭勒']],
+    ['和县', ['和县']],
+  ])('%s is asked for as %j', (name, asked) => {
+    expect(queryNames(name)).toEqual(asked);
   });
 
   it.each([

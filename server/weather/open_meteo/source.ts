@@ -5,8 +5,10 @@ import type { Place } from '../place';
 import type { DailyForecast, FortyDayRecord, HourRecord, WeatherSource } from '../source';
 import type { Coordinates, WeatherStore } from '../weather_store';
 import { assembleDaily, assembleForty, assembleHours } from './assemble';
-import { bestHit } from './geocode';
+import { bestHit, queryNames } from './geocode';
 import {
+  type AirAnswer,
+  type GeocodeHit,
   type LongRangeAnswer,
   queries,
   readAirQuality,
@@ -81,8 +83,12 @@ export class OpenMeteoSource implements WeatherSource {
 
   async hours(place: Place, now: Date): Promise<HourRecord[]> {
     const at = await this.coordinates(place, now);
-    const f = await this.answer('forecast', at, now);
-    return built(() => assembleHours(place, f, now));
+    const [f, a] = await settled([
+      this.answer('forecast', at, now),
+      // The hours' own AQI is an extra: without the air-quality answer they are served without it.
+      this.answer('airQuality', at, now).catch((): AirAnswer | null => null),
+    ]);
+    return built(() => assembleHours(place, f, now, a));
   }
 
   async daily(place: Place, now: Date): Promise<DailyForecast> {
@@ -113,26 +119,33 @@ export class OpenMeteoSource implements WeatherSource {
     return found;
   }
 
-  /** The division by its own name, else (a county the geocoder lacks) the city that governs it. */
+  /**
+   * The division by its own name, else (a county the geocoder lacks) the city that governs it; each name as the
+   * directory writes it, then without its rank, as the geocoder names most of China's places ("杭州").
+   */
   private async lookUp(place: Place): Promise<Coordinates | null> {
     const lineage = this.options.directory.lineage(place.code);
     if (!lineage) return null;
-    const names = [lineage.name, ...(lineage.city && lineage.city !== lineage.name ? [lineage.city] : [])];
-    for (const name of names) {
-      const json = await this.fetchJson('geocoding', queries.geocoding(name)).catch((error: unknown) => {
-        log('error', 'Open-Meteo 地名查询失败', { error: errorText(error) });
-        throw unavailable();
-      });
-      let hits: ReturnType<typeof readGeocoding>;
-      try {
-        hits = readGeocoding(json);
-      } catch {
-        throw unavailable();
+    const divisions = [lineage.name, ...(lineage.city && lineage.city !== lineage.name ? [lineage.city] : [])];
+    for (const division of divisions) {
+      for (const name of queryNames(division)) {
+        const best = bestHit(await this.geocode(name), lineage, division);
+        if (best) return best;
       }
-      const best = bestHit(hits, lineage, name);
-      if (best) return best;
     }
     return null;
+  }
+
+  private async geocode(name: string): Promise<GeocodeHit[]> {
+    const json = await this.fetchJson('geocoding', queries.geocoding(name)).catch((error: unknown) => {
+      log('error', 'Open-Meteo 地名查询失败', { error: errorText(error) });
+      throw unavailable();
+    });
+    try {
+      return readGeocoding(json);
+    } catch {
+      throw unavailable();
+    }
   }
 
   private async answer<K extends KindName>(kind: K, at: Coordinates, now: Date): Promise<Answer<K>> {

@@ -58,6 +58,8 @@ export const FORECAST_DAYS = 16;
 /** The long range is asked for in its shortest span that covers the 40 days. */
 export const LONG_RANGE_DAYS = 45;
 export const AIR_DAYS = 5;
+/** Hits asked for per name search. */
+export const GEOCODING_COUNT = 20;
 
 const at = (c: Coordinates) => ({ latitude: c.lat.toFixed(4), longitude: c.lon.toFixed(4) });
 
@@ -87,7 +89,14 @@ export const queries = {
     forecast_days: String(LONG_RANGE_DAYS),
     wind_speed_unit: 'ms',
   }),
-  geocoding: (name: string) => ({ name, count: '10', language: 'zh', format: 'json', countryCode: 'CN' }),
+  // The service may take its count before it filters by country: ask for more than one page of namesakes.
+  geocoding: (name: string) => ({
+    name,
+    count: String(GEOCODING_COUNT),
+    language: 'zh',
+    format: 'json',
+    countryCode: 'CN',
+  }),
 };
 
 /** An upstream answer that cannot be used; the caller falls back as if the service were away. */
@@ -186,24 +195,44 @@ const median = (xs: number[]): number => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+/** Below this length of the members' mean unit vector, they agree on no direction. */
+const PREVAILING_MIN = 0.2;
+
 /**
- * The long range comes from an ensemble: a variable may arrive as one column or as one column per member
- * ("…_member01"); members are taken at their median, which keeps a mostly dry ensemble dry.
+ * The mean direction of angles in degrees, as the mean of their unit vectors: 350° and 10° average to north,
+ * where their plain mean or median would be south. NaN when the members point every way.
+ */
+export function circularMean(degrees: number[]): number {
+  const known = degrees.filter(Number.isFinite).map((d) => (d * Math.PI) / 180);
+  if (known.length === 0) return Number.NaN;
+  const x = known.reduce((s, a) => s + Math.cos(a), 0) / known.length;
+  const y = known.reduce((s, a) => s + Math.sin(a), 0) / known.length;
+  if (Math.hypot(x, y) < PREVAILING_MIN) return Number.NaN;
+  return ((((Math.atan2(y, x) * 180) / Math.PI) % 360) + 360) % 360;
+}
+
+/** How the members of one variable become one value: directions as angles, everything else at the median. */
+const ENSEMBLE_OF: Partial<Record<(typeof LONG_RANGE_DAILY)[number], (xs: number[]) => number>> = {
+  wind_direction_10m_dominant: circularMean,
+};
+
+/**
+ * The long range comes from an ensemble: the control run under the variable's own name ("temperature_2m_max")
+ * and every other member beside it ("…_member01" to "…_member50"). All of them together give the day's value,
+ * the median keeping a mostly dry ensemble dry. Older answers had the members alone; they read the same way.
  */
 export function readLongRange(json: unknown): LongRangeAnswer {
   checkZone(json);
   const block = object(json, 'daily');
   const time = times(block, 'daily');
   const values = {} as LongRangeAnswer['values'];
+  // A variable the answer lacks is a column of missing values: the days fall back where they need it.
   for (const name of LONG_RANGE_DAILY) {
-    if (block[name] !== undefined) {
-      values[name] = numbers(block[name], time.length, `daily.${name}`);
-      continue;
-    }
-    const members = Object.keys(block)
-      .filter((k) => k.startsWith(`${name}_member`))
-      .map((k) => numbers(block[k], time.length, `daily.${k}`));
-    values[name] = time.map((_, i) => median(members.map((m) => m[i])));
+    const member = new RegExp(`^${name}_member\\d+$`);
+    const keys = Object.keys(block).filter((k) => k === name || member.test(k));
+    const runs = keys.map((k) => numbers(block[k], time.length, `daily.${k}`));
+    const combine = ENSEMBLE_OF[name] ?? median;
+    values[name] = time.map((_, i) => combine(runs.map((run) => run[i])));
   }
   return { time, values };
 }

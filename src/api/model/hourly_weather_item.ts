@@ -1,4 +1,5 @@
-import { type JsonMap, readString } from '../json/json_reader';
+import { type JsonMap, readOptString, readString } from '../json/json_reader';
+import { aqiWordOf } from './now_model';
 import { withinPhysicalRange } from './physical_range';
 import { isNightTime, lottieFileFor, weatherIconFor } from './weather_mapping';
 import { windPowerText } from './wind';
@@ -12,9 +13,12 @@ export interface HourlyFields {
   time: string;
   wind_power: string;
   weather_code: string;
+  /** The hour's own air-quality index, an integer in text form, where the answer carries one. */
+  aqi?: string;
 }
 
-const keys: ReadonlyArray<keyof HourlyFields> = [
+/** The required keys in the order of the JSON form; the optional "aqi" follows them when present. */
+const keys: ReadonlyArray<Exclude<keyof HourlyFields, 'aqi'>> = [
   'area',
   'areaid',
   'weather',
@@ -25,7 +29,7 @@ const keys: ReadonlyArray<keyof HourlyFields> = [
   'weather_code',
 ];
 
-/** One forecast hour; a temperature no air can show is read as absent (''). */
+/** One forecast hour; a temperature or AQI no air can show is read as absent (''). */
 export class HourlyWeatherItem implements HourlyFields {
   area!: string;
   areaid!: string;
@@ -35,20 +39,26 @@ export class HourlyWeatherItem implements HourlyFields {
   time!: string;
   wind_power!: string;
   weather_code!: string;
+  aqi?: string;
 
   constructor(fields: HourlyFields) {
     for (const k of keys) this[k] = fields[k];
+    if (fields.aqi !== undefined) this.aqi = fields.aqi;
   }
 
   static fromJson(json: JsonMap): HourlyWeatherItem {
     const fields = {} as HourlyFields;
     for (const k of keys) fields[k] = readString(json, k, 'HourlyWeatherItem');
     fields.temperature = withinPhysicalRange('temperature', fields.temperature);
+    const aqi = readOptString(json, 'aqi', 'HourlyWeatherItem');
+    if (aqi !== null) fields.aqi = withinPhysicalRange('aqi', aqi);
     return new HourlyWeatherItem(fields);
   }
 
   toJson(): JsonMap {
-    return Object.fromEntries(keys.map((k) => [k, this[k]]));
+    const json: JsonMap = Object.fromEntries(keys.map((k) => [k, this[k]]));
+    if (this.aqi !== undefined) json.aqi = this.aqi;
+    return json;
   }
 
   copyWith(changes: Partial<HourlyFields> = {}): HourlyWeatherItem {
@@ -73,6 +83,16 @@ export class HourlyWeatherItem implements HourlyFields {
     return this.weather.includes('雨')
       ? '未来两小时内将会降雨，出门要记得带伞哦~'
       : '未来两小时内不会降雨，放心出门吧！';
+  }
+
+  /** The air-quality word of the hour's own AQI; '' when the answer gave it none or none that can be read. */
+  get AqiString(): string {
+    if (!this.aqi) return '';
+    try {
+      return aqiWordOf(this.aqi);
+    } catch {
+      return '';
+    }
   }
 
   /** Characters 9–10 of "time" (the two-digit hour), or '' for a shorter text. */

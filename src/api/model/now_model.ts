@@ -32,6 +32,12 @@ export function parseReal(text: string): number {
   return value;
 }
 
+/** The air-quality word of an AQI in integer text ("优" … "严重污染"); a non-integer text throws. */
+export function aqiWordOf(text: string): string {
+  const aqi = parseInteger(text);
+  return aqiBands.find(([max]) => aqi <= max)?.[1] ?? '严重污染';
+}
+
 function parseInteger(text: string): number {
   if (!/^[+-]?\d+$/.test(text.trim())) throw new Error(`not an integer: ${text}`);
   return Number(text.trim());
@@ -106,8 +112,7 @@ export class NowModel implements NowFields {
 
   /** Air-quality word of the integer AQI; a non-integer text throws. */
   get AqiString(): string {
-    const aqi = parseInteger(this.aqi);
-    return aqiBands.find(([max]) => aqi <= max)?.[1] ?? '严重污染';
+    return aqiWordOf(this.aqi);
   }
 
   /** Felt temperature with one decimal: the apparent temperature of the air, humidity and wind level. */

@@ -52,14 +52,22 @@ describe('TwentyFourForecast', () => {
     ['180', '中度污染', 'medium'],
     ['300', '重度污染', 'heavy'],
     ['301', '严重污染', 'severe'],
-  ])(
-    'puts the air word of the current conditions (AQI %s: %s) on every hour in its colour',
-    async (aqi, word, tone) => {
-      await openPanel([hour({ weather: '霾' }), hour({ weather: '晴' })], aqi);
-      const pills = cards().map((c) => within(c).getByText(word));
-      expect(pills.map((p) => p.classList.contains(`lftj-pill-aqi-${tone}`))).toEqual([true, true]);
-    },
-  );
+  ])('without hourly air, puts the current AQI (%s: %s) under 现时 alone, in its colour', async (aqi, word, tone) => {
+    await openPanel([hour({ weather: '霾' }), hour({ weather: '晴' })], aqi);
+    const [first, second] = cards();
+    expect(within(first).getByText(word).classList.contains(`lftj-pill-aqi-${tone}`)).toBe(true);
+    expect(second.querySelector('.lftj-pill')).toBeNull();
+  });
+
+  it('puts each hour’s own AQI under it where the answer gives one', async () => {
+    await openPanel([hour({ aqi: '107' }), hour({ aqi: '75' }), hour(), hour({ aqi: '210' })], '107');
+    expect(cards().map((c) => c.querySelector('.lftj-pill')?.textContent ?? null)).toEqual([
+      '轻度污染',
+      '良',
+      null,
+      '重度污染',
+    ]);
+  });
 
   it('shows no pill without current conditions', async () => {
     const f = await homeFixture();
