@@ -38,7 +38,7 @@ vi.mock('../pages/my/my_page', () => ({ MyPage: () => <p>我的页</p> }));
 let track: ReturnType<typeof vi.fn>;
 let recordClick: ReturnType<typeof vi.fn>;
 let interstitial: ReturnType<typeof vi.spyOn>;
-let weather: ChangeNotifier;
+let weather: ChangeNotifier & { refreshIfStale: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -47,9 +47,9 @@ beforeEach(() => {
   recordClick = vi.fn(async () => {});
   vi.spyOn(ClickTracker, 'instance').mockReturnValue({ recordClick } as unknown as ClickTracker);
   interstitial = vi.spyOn(AdManager.prototype, 'loadInterstitialAd').mockResolvedValue();
-  weather = new ChangeNotifier();
+  weather = Object.assign(new ChangeNotifier(), { refreshIfStale: vi.fn(async () => {}) });
   const store = new NotifierStore({
-    createWeatherNotifier: () => weather as WeatherNotifier,
+    createWeatherNotifier: () => weather as unknown as WeatherNotifier,
     createAdvNotifier: () => new ChangeNotifier() as AdvNotifier,
   });
   render(
@@ -112,6 +112,19 @@ describe('MainTabbarPage taps', () => {
       '--- ERROR: Exception caught during ClickTracker().recordClick: Error: boom ---',
     );
     expect(console.log).toHaveBeenCalledWith(new Error('offline'));
+  });
+});
+
+describe('MainTabbarPage freshness', () => {
+  it('asks for aged weather to be fetched again whenever 天气 or 40日 is shown, never on the other tabs', async () => {
+    await screen.findByRole('button', { name: '看40日' });
+    expect(weather.refreshIfStale).toHaveBeenCalledTimes(1);
+    await tap('黄历');
+    await tap('养生');
+    expect(weather.refreshIfStale).toHaveBeenCalledTimes(1);
+    await tap('40日');
+    await tap('天气');
+    expect(weather.refreshIfStale).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -5,6 +5,7 @@ import { ClickTracker } from '../services/click_tracker';
 import { LocationService } from '../services/location_service';
 import { useWeatherNotifier } from '../ui/notifier_scope';
 import { screenWidth } from '../ui/screen';
+import { useFreshWeather } from '../ui/use_fresh_weather';
 import { CustomTabBar, tabLabels } from '../widgets/custom_tab_bar';
 import './main_tabbar_page.css';
 
@@ -56,8 +57,10 @@ function TabPage({ index, onTabJump }: { index: number; onTabJump: (index: numbe
 
 /** The main frame: the current tab's page over the bottom bar, with analytics and ads on tab changes. */
 export function MainTabbarPage() {
-  useWeatherNotifier();
+  const weather = useWeatherNotifier();
   const [currentIndex, setCurrentIndex] = useState(0);
+  // The 天气 and 40日 tabs show the weather: aged weather is fetched again quietly while they are shown.
+  useFreshWeather(weather, currentIndex === 0 || currentIndex === 1 ? `tab${currentIndex}` : null);
   const indexRef = useRef(0);
   const [adManager] = useState(() => {
     void LocationService.instance;

@@ -122,13 +122,36 @@ export const cityData = (): Partial<ShownWeather> => ({
 
 export const emptyResult = (): RefreshResult => ({ hours: null, days: null, now: null });
 
+/** The hours of `list`, each with the sunrise and sunset of its own day where the daily list has them. */
+function withSunTimes(list: ShownWeather['hourList'], days: ShownWeather['sevenDaysData']): ShownWeather['hourList'] {
+  const sunByDay = new Map<string, string>();
+  for (const entry of days) {
+    const day = Object.values(entry)[0];
+    if (day?.sun_begin_end) sunByDay.set(day.day, day.sun_begin_end);
+  }
+  if (sunByDay.size === 0) return list;
+  return list.map((entry) => {
+    const out: ForecastEntry<HourlyWeatherItem> = {};
+    for (const [key, item] of Object.entries(entry)) {
+      const sun = sunByDay.get(item.time.slice(0, 8));
+      out[key] = sun ? item.copyWith({ sunBeginEnd: sun }) : item;
+    }
+    return out;
+  });
+}
+
 /**
  * The shown city's weather as screens read it: read-only fields over one record, which `_apply` replaces whole
  * and then notifies once. The hours are read from the current hour on, so past hours drop out as the clock moves.
  */
 export class ShownWeatherState extends ChangeNotifier {
   protected _shown: ShownWeather = emptyWeather();
-  private _hoursView: { list: ShownWeather['hourList']; hour: string; view: HoursShown } | null = null;
+  private _hoursView: {
+    list: ShownWeather['hourList'];
+    days: ShownWeather['sevenDaysData'];
+    hour: string;
+    view: HoursShown;
+  } | null = null;
 
   // ---- the shown weather, read-only from outside ----
 
@@ -189,16 +212,19 @@ export class ShownWeatherState extends ChangeNotifier {
     return todayOf(this._shown.sevenDaysData);
   }
 
-  /** The hour strip from the current hour on: past hours drop out as the clock moves, whatever was fetched. */
+  /**
+   * The hour strip from the current hour on: past hours drop out as the clock moves, whatever was fetched. Each
+   * hour carries its day's sunrise and sunset, so its icon shows night from sunset to sunrise.
+   */
   private _hoursNow(): HoursShown {
     const list = this._shown.hourList;
-    const now = new Date();
-    const hour = hourStamp(now);
+    const days = this._shown.sevenDaysData;
+    const hour = hourStamp(new Date());
     const cached = this._hoursView;
-    if (cached && cached.list === list && cached.hour === hour) return cached.view;
-    const { hours, current } = hoursFromNow(list, now);
+    if (cached && cached.list === list && cached.days === days && cached.hour === hour) return cached.view;
+    const { hours, current } = hoursFromNow(withSunTimes(list, days));
     const view = { ...hoursShown(hours), currentHourWeather: current };
-    this._hoursView = { list, hour, view };
+    this._hoursView = { list, days, hour, view };
     return view;
   }
   get twentyFourHoursData(): ForecastEntry<HourlyWeatherItem>[] {

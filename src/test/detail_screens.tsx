@@ -12,6 +12,7 @@ import type { AdvNotifier } from '../services/adv_notifier';
 import { ClickTracker, HomePageReturnTracker } from '../services/click_tracker';
 import { chartPoints } from '../services/forecast_values';
 import type { WeatherNotifier } from '../services/weather_notifier';
+import { todayOf } from '../services/weather_refresh';
 import { Navigator, NavigatorState } from '../ui/navigator';
 import { NotifierScope, NotifierStore } from '../ui/notifier_scope';
 import { ChangeNotifier } from '../utils/change_notifier';
@@ -40,6 +41,11 @@ export class FakeWeather extends ChangeNotifier {
   ensureAlmanacFor(time: Date): Promise<void> {
     this.almanacAsked.push(format(time, 'yyyyMMdd'));
     return Promise.resolve();
+  }
+
+  /** Today's record by its date, as the weather state reads it. */
+  get todayWeather(): DailyWeatherModel | null {
+    return todayOf(this.sevenDaysData);
   }
 
   setDays(days: JsonOver[]): this {

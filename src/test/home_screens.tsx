@@ -14,7 +14,7 @@ import { AdvNotifier } from '../services/adv_notifier';
 import { daysShown } from '../services/weather_refresh';
 import { Navigator, NavigatorState } from '../ui/navigator';
 import { NotifierScope, NotifierStore } from '../ui/notifier_scope';
-import { hourStamp } from '../utils/day_text';
+import { formatDay, hourStamp } from '../utils/day_text';
 import { FakeAdSdk, RecordingAnalytics } from './ads';
 import { dayJson, hourJson, nowJson } from './fixtures';
 import { startNotifier } from './weather_state';
@@ -105,10 +105,16 @@ export function showWeather(
     const at = new Date(start.getFullYear(), start.getMonth(), start.getDate(), start.getHours() + i);
     return HourlyWeatherItem.fromJson({ ...h.toJson(), time: `${hourStamp(at)}00` });
   });
+  // The days run from today, as a fresh answer's do.
+  const dated = days.map((d, i) => {
+    if (asGiven) return d;
+    const at = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i);
+    return DailyWeatherModel.fromJson({ ...d.toJson(), day: formatDay(at, 'yyyyMMdd') });
+  });
   act(() =>
     n._apply({
       hourList: timed.map((h, i) => ({ [`h${i}`]: h })),
-      ...daysShown(days.map((d, i) => ({ [`d${i}`]: d }))),
+      ...daysShown(dated.map((d, i) => ({ [`d${i}`]: d }))),
       nowModel,
     }),
   );

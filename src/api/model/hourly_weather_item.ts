@@ -1,7 +1,7 @@
 import { type JsonMap, readOptString, readString } from '../json/json_reader';
 import { aqiWordOf } from './now_model';
 import { withinPhysicalRange } from './physical_range';
-import { isNightTime, lottieFileFor, weatherIconFor } from './weather_mapping';
+import { isNightTime, lottieFileFor, parseSunBeginEnd, weatherIconFor } from './weather_mapping';
 import { windPowerText } from './wind';
 
 export interface HourlyFields {
@@ -40,10 +40,16 @@ export class HourlyWeatherItem implements HourlyFields {
   wind_power!: string;
   weather_code!: string;
   aqi?: string;
+  /**
+   * The sunrise and sunset of the hour's day ("07:05|17:12"), from that day's record; not part of the JSON form.
+   * With them, night runs from sunset to sunrise; without, from 18:00 to 06:00.
+   */
+  sunBeginEnd?: string;
 
-  constructor(fields: HourlyFields) {
+  constructor(fields: HourlyFields & { sunBeginEnd?: string }) {
     for (const k of keys) this[k] = fields[k];
     if (fields.aqi !== undefined) this.aqi = fields.aqi;
+    if (fields.sunBeginEnd !== undefined) this.sunBeginEnd = fields.sunBeginEnd;
   }
 
   static fromJson(json: JsonMap): HourlyWeatherItem {
@@ -61,18 +67,18 @@ export class HourlyWeatherItem implements HourlyFields {
     return json;
   }
 
-  copyWith(changes: Partial<HourlyFields> = {}): HourlyWeatherItem {
+  copyWith(changes: Partial<HourlyFields & { sunBeginEnd: string }> = {}): HourlyWeatherItem {
     return new HourlyWeatherItem({ ...this, ...changes });
   }
 
-  /** By night (its own hour, 18:00 to 05:59) the moon stands in for the sun. */
+  /** By night (its own hour after its day's sunset or before its sunrise) the moon stands in for the sun. */
   get weatherIcon(): string {
-    return weatherIconFor(this.weather, isNightTime(this.time));
+    return weatherIconFor(this.weather, isNightTime(this.time, new Date(), parseSunBeginEnd(this.sunBeginEnd)));
   }
 
-  /** Depends on the current local hour (night from 18:00 to 05:59). */
+  /** The scene of now: by night (after the day's sunset, before its sunrise) its night form. */
   get lottieFile(): string {
-    return lottieFileFor(this.weather);
+    return lottieFileFor(this.weather, new Date(), parseSunBeginEnd(this.sunBeginEnd));
   }
 
   get windPowerString(): string {

@@ -162,34 +162,66 @@ const animationByKind: Record<Kind, Pair> = {
   cloudy: dayNight('cloudy'),
 };
 
-/** Night from 18:00 until 05:59 local time. */
+/** Night from 18:00 until 05:59 local time: the rule where a day's sunrise and sunset are not known. */
 export function isNightHour(hour: number): boolean {
   return hour >= 18 || hour < 6;
 }
+
+/** A day's sunrise and sunset in minutes after midnight. */
+export interface SunTimes {
+  rise: number;
+  set: number;
+}
+
+const clockMinutes = (text: string): number | null => {
+  const match = /^\s*(\d{1,2}):(\d{2})\s*$/.exec(text);
+  if (!match) return null;
+  const [h, m] = [Number(match[1]), Number(match[2])];
+  return h < 24 && m < 60 ? h * 60 + m : null;
+};
+
+/** The sunrise and sunset of a day record's "sun_begin_end" ("07:05|17:12"); null when it says no such thing. */
+export function parseSunBeginEnd(text: string | undefined): SunTimes | null {
+  const [rise, set] = (text ?? '').split('|').map(clockMinutes);
+  return rise != null && set != null && rise < set ? { rise, set } : null;
+}
+
+/** Night at `minutes` after midnight: from sunset to sunrise where the day's are known, else 18:00–06:00. */
+export function isNightAtMinutes(minutes: number, sun: SunTimes | null): boolean {
+  if (!sun) return isNightHour(Math.floor(minutes / 60));
+  return minutes < sun.rise || minutes >= sun.set;
+}
+
+const minutesOf = (time: Date) => time.getHours() * 60 + time.getMinutes();
 
 /**
  * Animation asset of a weather phrase at a given local time; the clear sky is the last resort, by night its
  * night form. No scene draws a sun at night: the ones with a single form (fog, snow, sand) have none.
  */
-export function lottieFileFor(phrase: string, now: Date = new Date()): string {
+export function lottieFileFor(phrase: string, now: Date = new Date(), sun: SunTimes | null = null): string {
   const kind = kindOf(phrase);
   const exact = Object.hasOwn(weatherAnimations, phrase) ? weatherAnimations[phrase] : null;
   const pair = exact ?? (kind ? animationByKind[kind] : sunnyPair);
-  return isNightHour(now.getHours()) ? pair.night : pair.day;
+  return isNightAtMinutes(minutesOf(now), sun) ? pair.night : pair.day;
 }
 
 /** The clear-sky animation shown without a current hour, by night its night form. */
-export function clearSkyAnimation(now: Date = new Date()): string {
-  return isNightHour(now.getHours()) ? sunnyPair.night : sunnyPair.day;
+export function clearSkyAnimation(now: Date = new Date(), sun: SunTimes | null = null): string {
+  return isNightAtMinutes(minutesOf(now), sun) ? sunnyPair.night : sunnyPair.day;
 }
 
 /** The clear-sky icon shown without a current hour, by night the moon. */
-export function clearSkyIcon(now: Date = new Date()): string {
-  return weatherIconFor('晴', isNightHour(now.getHours()));
+export function clearSkyIcon(now: Date = new Date(), sun: SunTimes | null = null): string {
+  return weatherIconFor('晴', isNightAtMinutes(minutesOf(now), sun));
 }
 
-/** Whether an hour of a forecast ("yyyyMMddHHmm") lies in the night; a time that cannot be read uses `now`. */
-export function isNightTime(time: string, now: Date = new Date()): boolean {
+/**
+ * Whether an hour of a forecast ("yyyyMMddHHmm") lies in the night, by its day's sunrise and sunset where known;
+ * a time that cannot be read uses `now`.
+ */
+export function isNightTime(time: string, now: Date = new Date(), sun: SunTimes | null = null): boolean {
   const hour = /^\d{10}/.test(time) ? Number(time.slice(8, 10)) : Number.NaN;
-  return isNightHour(hour >= 0 && hour < 24 ? hour : now.getHours());
+  const minute = /^\d{12}/.test(time) ? Number(time.slice(10, 12)) : 0;
+  if (hour >= 0 && hour < 24) return isNightAtMinutes(hour * 60 + (minute < 60 ? minute : 0), sun);
+  return isNightAtMinutes(minutesOf(now), sun);
 }

@@ -58,7 +58,7 @@ export function FourtyDayWeatherPage() {
     }, navigator);
   };
 
-  const today = weather.sevenDaysData[0] ? (Object.values(weather.sevenDaysData[0])[0] ?? null) : null;
+  const today = weather.todayWeather;
 
   return (
     <div className="lftj-fourty">

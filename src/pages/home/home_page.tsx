@@ -1,6 +1,6 @@
 import { lazy, type ReactNode, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import type { HourlyWeatherItem } from '../../api/model/hourly_weather_item';
-import { clearSkyIcon } from '../../api/model/weather_mapping';
+import { clearSkyIcon, parseSunBeginEnd } from '../../api/model/weather_mapping';
 import { AdUtils } from '../../services/ad_manager';
 import { Analytics } from '../../services/analytics';
 import { offlineNoteText } from '../../services/saved_weather';
@@ -32,9 +32,9 @@ const loadAddWidgetDialog = () => import('./add_small_widget_dialog');
 const backgroundColors = [0xff6fb8f2, 0xffbfe0fa, 0xffeef4fa] as const;
 const backgroundStops = [0, 0.32, 0.62] as const;
 
-/** The current hour's icon, or the clear sky's of this time of day (the moon by night). */
-function iconOf(hour: HourlyWeatherItem | null): string {
-  return hour ? hour.weatherIcon : clearSkyIcon();
+/** The current hour's icon, or the clear sky's of this time of day (the moon by night, from today's sunset). */
+function iconOf(hour: HourlyWeatherItem | null, todaySun: string | undefined): string {
+  return hour ? hour.weatherIcon : clearSkyIcon(new Date(), parseSunBeginEnd(todaySun));
 }
 
 function Deferred({ height, children }: { height: number; children: ReactNode }) {
@@ -123,7 +123,11 @@ export function HomePage({ onTabJump }: { onTabJump: (index: number) => void }) 
             手动开启定位权限
           </button>
         )}
-        <img className="lftj-home-icon" src={assetUrl(iconOf(hour))} alt={hour?.weather ?? '晴'} />
+        <img
+          className="lftj-home-icon"
+          src={assetUrl(iconOf(hour, notifier.todayWeather?.sun_begin_end))}
+          alt={hour?.weather ?? '晴'}
+        />
         <TodayWeather />
         <TwentyFourForecast />
         <WeekForecast />

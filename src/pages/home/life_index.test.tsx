@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import type { AnalyticsSdk } from '../../platform/analytics_sdk';
 import { FakeWeather, renderOverRoot, routeNames, spyTrackers } from '../../test/detail_screens';
+import { formatDay } from '../../utils/day_text';
 import { indexTexts, LifeIndex } from './life_index';
 import '../../test/app_routes';
 
@@ -30,7 +31,10 @@ const fullIndex = {
 const cells = () => within(screen.getByRole('list')).getAllByRole('button');
 
 async function renderCard(index: Record<string, Record<string, string>>) {
-  return renderOverRoot(<LifeIndex />, { weather: new FakeWeather().setDays([{ index }]), name: 'home' });
+  return renderOverRoot(<LifeIndex />, {
+    weather: new FakeWeather().setDays([{ index, day: formatDay(new Date(), 'yyyyMMdd') }]),
+    name: 'home',
+  });
 }
 
 describe('indexTexts', () => {

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import type { LifeIndex as IndexMap } from '../../api/model/daily_weather_model';
 import { Analytics } from '../../services/analytics';
-import { firstValue } from '../../services/forecast_values';
 import { useNavigator } from '../../ui/navigator';
 import { useWeatherNotifier } from '../../ui/notifier_scope';
 import { routes } from '../../ui/routes';
@@ -61,7 +60,8 @@ export function LifeIndex() {
     );
   }
 
-  const index = firstValue(days[0]).index;
+  // Today's indices by today's date; a list without today shows the cells with no level, never another day's.
+  const index = notifier.todayWeather?.index;
   const open = (entry: LifeIndexEntry, level: string, description: string) => {
     void Analytics.homeActiveClick('服务');
     routes

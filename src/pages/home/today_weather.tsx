@@ -158,7 +158,7 @@ export function TodayWeather() {
   };
 
   const hour = notifier.currentHourWeather;
-  const firstDay = notifier.sevenDaysData[0] ? Object.values(notifier.sevenDaysData[0])[0] : undefined;
+  const firstDay = notifier.todayWeather ?? undefined;
   const now = notifier.nowModel;
   const { voiceUrl, voiceBroadcastText } = notifier;
   const playing = speechFlag ? speechState === SpeechState.playing : playbackState === AudioPlaybackState.playing;

@@ -58,7 +58,7 @@ describe('WeekForecast', () => {
     const f = await openPanel([]);
     showWeather(f, { days: [day({ day: dayText(0) })], nowModel: null });
     expect(pills()).toEqual(['28°']);
-    showWeather(f, { days: [day({ day: dayText(-4) }), day({ day: dayText(-3) })] });
+    showWeather(f, { days: [day({ day: dayText(-4) }), day({ day: dayText(-3) })], asGiven: true });
     expect(document.querySelector('.lftj-day-card .lftj-pill')).toBeNull();
   });
 
