@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { configFromEnv, developmentOperator } from './config';
 import { body, type TestServer, tempDir, testServer } from './test_support';
@@ -25,6 +25,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'big.js'), bigScript);
   writeFileSync(join(dist, 'assets', 'app.css'), 'body{}');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(dist, 'assets', 'home_page-Ca_-x9Zq.js'), 'export {}');
+  writeFileSync(join(dist, 'workbox-2fbc6a65.js'), 'self.workbox = {}');
+  writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()');
+  mkdirSync(join(dist, 'assets', 'images'));
+  writeFileSync(join(dist, 'assets', 'images', 'sun_cloudy.png'), 'png');
   writeFileSync(join(dist, '.env'), 'SECRET=outside the app');
   writeFileSync(join(dist, 'assets', '.hidden.js'), 'outside the app');
   symlinkSync(join(root, 'secret.txt'), join(dist, 'assets', 'linked.js'));
@@ -63,9 +68,30 @@ describe('bad input gets a clear error envelope and a 4xx status', () => {
     expect(json).not.toHaveProperty('data');
   });
 
-  it('a forecast endpoint called with the wrong method is refused', async () => {
-    const res = await server.get(`${W}/querySevenDays?areaCode=320102`, { method: 'POST', body: 'x' });
-    expect(res.status).toBe(404);
+  it.each([
+    ['POST', `${W}/querySevenDays?areaCode=320102`, 'GET, HEAD'],
+    ['DELETE', '/api/v1/client/report/ecpm', 'GET, HEAD'],
+    ['GET', '/api/analytics/collect', 'POST'],
+  ])('%s %s is refused with 405 and the methods it takes', async (method, path, allow) => {
+    const res = await server.get(path, { method, body: method === 'GET' ? undefined : 'x' });
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe(allow);
+    expect(await body(res)).toMatchObject({ level: 'error', status: 405 });
+  });
+
+  it.each([
+    ['POST', '/'],
+    ['PUT', '/assets/app.js'],
+    ['DELETE', '/city/manager'],
+    ['POST', '/healthz'],
+  ])('%s %s (a file, the page, an operations check) is refused with 405: GET, HEAD', async (method, path) => {
+    const res = await server.get(path, { method });
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('GET, HEAD');
+  });
+
+  it('an address no method answers is still a 404', async () => {
+    expect((await server.get(`${W}/nothing`, { method: 'POST', body: 'x' })).status).toBe(404);
   });
 
   it('a request body over the cap is refused before it is read', async () => {
@@ -208,6 +234,57 @@ describe('pages and files', () => {
     '/voice/%2e%2e/secret.txt',
   ])('%s never reaches a file outside the app', async (path) => {
     expect(await (await server.get(path)).text()).not.toContain('outside the app');
+  });
+});
+
+describe('how long a browser keeps a file', () => {
+  it.each([
+    ['/assets/home_page-Ca_-x9Zq.js', 'public, max-age=31536000, immutable'],
+    ['/workbox-2fbc6a65.js', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/city/manager', 'no-cache'],
+    ['/assets/app.js', null],
+    ['/assets/images/sun_cloudy.png', null],
+    ['/manifest.webmanifest', null],
+  ])('%s: %s', async (path, policy) => {
+    const res = await server.get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(policy);
+  });
+});
+
+describe('the forecasts go out compressed when the client takes it', () => {
+  const forecasts = ['querySevenDays', 'queryFortyDays', 'queryTwentyFourHours'];
+  const decoders: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  it.each(
+    forecasts.flatMap((path) => [
+      [path, 'gzip, deflate, br', 'br'],
+      [path, 'gzip', 'gzip'],
+      [path, 'br;q=0.5, gzip', 'gzip'],
+      [path, '*', 'br'],
+    ]),
+  )('%s asked with %s goes out as %s, the same answer', async (path, accept, coding) => {
+    const url = `${W}/${path}?areaCode=320102`;
+    const plain = await (await server.get(url)).text();
+    const res = await server.get(url, { headers: { 'Accept-Encoding': accept } });
+    expect(res.headers.get('content-encoding')).toBe(coding);
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(bytes.length).toBeLessThan(plain.length / 4);
+    expect(decoders[coding](bytes).toString()).toBe(plain);
+  });
+
+  it.each([
+    ['a client that takes no coding', `${W}/querySevenDays?areaCode=320102`, 'identity'],
+    ['a client that refuses both', `${W}/querySevenDays?areaCode=320102`, 'br;q=0, gzip;q=0'],
+    ['a short answer', `${W}/queryAreaCodeByName?city=${encodeURIComponent('南京')}&district=`, 'br, gzip'],
+    ['a refusal', `${W}/querySevenDays?areaCode=990101`, 'br, gzip'],
+  ])('%s gets the plain envelope', async (_name, url, accept) => {
+    const res = await server.get(url, { headers: { 'Accept-Encoding': accept } });
+    expect(res.headers.get('content-encoding')).toBeNull();
+    expect(await body(res)).toHaveProperty('status');
   });
 });
 

@@ -4,6 +4,7 @@ import { compress } from 'hono/compress';
 import type { Deps } from './deps';
 import { RequestError, refuse } from './envelope';
 import { log } from './log';
+import { methodsByPath, refuseMethod } from './methods';
 import { almanacRoutes } from './routes/almanac';
 import { analyticsRoutes, COLLECT_PATH } from './routes/analytics';
 import { clientRoutes, DOCS_PATH } from './routes/client';
@@ -29,9 +30,9 @@ export function createApp(deps: Deps): Hono {
       log('info', 'request', { method: c.req.method, path: c.req.path, status: c.res.status, ms });
     });
   }
-  app.use('*', securityHeaders(deps.config.publicUrl));
+  app.use('*', securityHeaders(deps.config.publicUrl, deps.now));
   app.onError((error, c) => {
-    if (error instanceof RequestError) return refuse(c, error.status, error.message);
+    if (error instanceof RequestError) return refuse(c, error.status, error.message, error.fields);
     log('error', 'request failed', { method: c.req.method, path: c.req.path, error });
     return refuse(c, 500, '服务器内部错误');
   });
@@ -47,13 +48,21 @@ export function createApp(deps: Deps): Hono {
   app.route('/api/share/weather', voiceRoutes(deps));
   app.route('/api/v1/client', clientRoutes(deps));
   app.route('/', analyticsRoutes(deps));
-  app.all('/api/*', (c) => refuse(c, 404, `未知接口：${c.req.method} ${c.req.path}`));
+  const apiMethods = methodsByPath(app);
+  app.all('/api/*', (c) => {
+    const allowed = apiMethods().get(c.req.path);
+    if (!allowed) return refuse(c, 404, `未知接口：${c.req.method} ${c.req.path}`);
+    c.header('Allow', allowed);
+    return refuse(c, 405, `接口不支持 ${c.req.method}，可用：${allowed}`);
+  });
 
+  // The documents, the app's page, scripts and styles go out compressed: a third of their size on a phone's
+  // network (pictures and audio are compressed already and go out as they are). The API compresses its own
+  // answers, so an answer it keeps is compressed once and not on every request.
+  app.use('/*', compress());
   app.route(VOICE_PATH, voiceFiles(deps));
   app.route(DOCS_PATH, docsRoutes(deps.config.operator));
-  // The app's page, scripts and styles go out compressed: a third of their size on a phone's network (pictures
-  // and audio are compressed already and go out as they are).
-  app.use('/*', compress());
   app.use('/*', staticFiles({ root: deps.config.distDir, onPage: pagePolicy(deps.config.publicUrl) }));
+  app.notFound(refuseMethod);
   return app;
 }

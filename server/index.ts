@@ -1,11 +1,12 @@
-import type { Server } from 'node:http';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
 import { loadCityDirectory } from '../src/models/city_data';
 import { createApp } from './app';
 import { configFromEnv } from './config';
 import type { Deps } from './deps';
 import { log } from './log';
+import { nodeListener } from './node_listener';
 import { openStore } from './storage/open';
 import { VoiceSynth } from './voice';
 import { AreaDirectory } from './weather/area_directory';
@@ -54,15 +55,16 @@ const prune = () =>
 void prune();
 setInterval(prune, PRUNE_EVERY_MS).unref();
 
-// Plain HTTP/1.1: the server that `serve` makes without TLS or HTTP/2 options.
-const server = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, (info) => {
+// Plain HTTP/1.1. The adapter's own refusals (a path it will not read) get the headers every answer carries.
+const server = createServer(nodeListener(app, deps)).listen(config.port, config.host, () => {
+  const { port } = server.address() as AddressInfo;
   log('info', '岚风天镜 local backend listening', {
-    url: `http://${config.host}:${info.port}/`,
-    port: info.port,
+    url: `http://${config.host}:${port}/`,
+    port,
     storage,
     pid: process.pid,
   });
-}) as Server;
+});
 // Proxies keep idle connections to their backends open for about a minute; closing one first makes the proxy's next
 // request on it fail, so this side waits longer than they do.
 server.keepAliveTimeout = 65_000;

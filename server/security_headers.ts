@@ -63,14 +63,29 @@ function answerHeaders(c: Context): Headers {
   }
 }
 
-/** Headers every answer carries; the page and the documents set their own content policy on top. */
-export function securityHeaders(publicUrl: string): MiddlewareHandler {
+/** The security headers of an answer that sets no content policy of its own (an API answer, a refusal). */
+export function baseHeaders(publicUrl: string): Readonly<Record<string, string>> {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'same-origin',
+    'Content-Security-Policy': appPolicy(publicUrl),
+    'X-Frame-Options': 'SAMEORIGIN',
+  };
+}
+
+/**
+ * Headers every answer carries: the security headers (the page and the documents set their own content policy on
+ * top) and `Date` from the backend's own clock, which clients whose clock is off correct their signed time stamps
+ * by. Node would stamp the machine's clock; a backend whose clock is pinned (for tests) must say its own.
+ */
+export function securityHeaders(publicUrl: string, now: () => Date = () => new Date()): MiddlewareHandler {
   const policy = appPolicy(publicUrl);
   return async (c, next) => {
     await next();
     const headers = answerHeaders(c);
     headers.set('X-Content-Type-Options', 'nosniff');
     headers.set('Referrer-Policy', 'same-origin');
+    headers.set('Date', now().toUTCString());
     if (!headers.has('Content-Security-Policy')) headers.set('Content-Security-Policy', policy);
     if (!headers.get('Content-Security-Policy')?.includes('frame-ancestors *'))
       headers.set('X-Frame-Options', 'SAMEORIGIN');

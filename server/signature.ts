@@ -54,8 +54,10 @@ export async function verifySigned(
   if (!randStr || !/^\d{1,32}$/.test(randStr)) throw new RequestError(400, '缺少或错误的参数 randStr');
   if (!productId) throw new RequestError(400, '缺少参数 productId');
   if (!sameText(sign, signatureOf(query, config.signKey))) throw new RequestError(401, '签名错误');
+  // The refusal carries "serverTime", this server's clock in milliseconds since the Unix epoch, so a client whose
+  // clock is off can sign again with the corrected time (every answer's Date header says the same in seconds).
   if (Math.abs(nowMs / 1000 - Number(timeStamp)) > MAX_CLOCK_SKEW_S)
-    throw new RequestError(401, '请求时间戳超出允许范围');
+    throw new RequestError(401, '请求时间戳超出允许范围', { serverTime: nowMs });
   if (productId !== config.productId) throw new RequestError(403, '未知的产品 productId');
   const expiresAtMs = (Number(timeStamp) + MAX_CLOCK_SKEW_S) * 1000;
   if (!(await replay.claim(productId, randStr, expiresAtMs, nowMs)))

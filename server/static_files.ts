@@ -56,6 +56,21 @@ async function regularFileInside(root: string, segments: readonly string[]): Pro
   }
 }
 
+/**
+ * Files the build names after their content ("/assets/home_page-CasgsJzv.js", "/workbox-2fbc6a65.js"): a changed
+ * file gets a new name, so a browser may keep these for good. Pictures from the public folder keep their names.
+ */
+const isHashedFile = (path: string): boolean =>
+  /^\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/.test(path) || /^\/workbox-[0-9a-f]{8}\.js$/.test(path);
+
+/** How long a browser may keep a file without asking again. */
+function cachePolicy(path: string): string | null {
+  if (isHashedFile(path)) return 'public, max-age=31536000, immutable';
+  // The service worker names the current build's files, as the page does: both are checked on every start.
+  if (path === '/sw.js') return 'no-cache';
+  return null;
+}
+
 /** A page address the app routes itself: not under the files' folder and without a file extension. */
 const isPagePath = (path: string): boolean => !path.startsWith('/assets/') && extname(path) === '';
 
@@ -81,6 +96,8 @@ export function staticFiles({ root, onPage }: StaticFilesOptions): MiddlewareHan
       c.header('Cache-Control', 'no-cache');
       return c.req.method === 'HEAD' ? c.body(null) : c.body(html);
     }
+    const policy = cachePolicy(c.req.path);
+    if (policy) c.header('Cache-Control', policy);
     return c.req.method === 'HEAD' ? c.body(null) : c.body(await readFile(file));
   };
   const appPage = async (c: Context) => {

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
+import type { AnswerBytes } from '../compression';
 import type { Deps } from '../deps';
-import { ok, okBody, RequestError } from '../envelope';
+import { ok, okBody, RequestError, sendEnvelope } from '../envelope';
 import { readQuery, required } from '../params';
 import { dailyPayload, fortyPayload, hourlyPayload } from '../weather/answers';
 import type { Place } from '../weather/place';
@@ -46,8 +47,8 @@ export function weatherRoutes(deps: Deps): Hono {
   app.get('/dataSource', (c) => ok(c, { source: deps.weather.name, ...ATTRIBUTIONS[deps.weather.name] }));
   for (const f of FORECASTS as Forecast<object>[]) {
     // A source that serves the same records again (the generator's cache) gets the same bytes again: the
-    // envelope is serialised once per records object and forgotten with it.
-    const bodies = new WeakMap<object, Uint8Array<ArrayBuffer>>();
+    // envelope is serialised (and compressed, per coding asked for) once per records object and forgotten with it.
+    const bodies = new WeakMap<object, AnswerBytes>();
     app.get(f.path, async (c) => {
       const code = required(readQuery(c), 'areaCode', AREA_CODE);
       const place = deps.directory.place(code);
@@ -58,7 +59,7 @@ export function weatherRoutes(deps: Deps): Hono {
         body = okBody(f.payload(records, place));
         bodies.set(records, body);
       }
-      return c.body(body, 200, { 'Content-Type': 'application/json' });
+      return sendEnvelope(c, body);
     });
   }
   return app;

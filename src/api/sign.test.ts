@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from './api_config';
+import { ServerClock } from './server_clock';
 import { SignUtil } from './sign';
 
 // An independent MD5 (Node's) checks the digest, not only the signed text.
@@ -16,6 +17,7 @@ function freeze(ms: number, random: number) {
 
 afterEach(() => {
   vi.useRealTimers();
+  ServerClock.reset();
 });
 
 describe('SignUtil.prepareData', () => {
@@ -55,6 +57,16 @@ describe('SignUtil.prepareData', () => {
     expect(map.randStr).toBe('17362200009991000');
   });
 
+  it('stamps the backend clock as its answers told it, not the device clock', () => {
+    freeze(1736220000123, 0.5);
+    // The backend said 12:00:00.500 while this device read ten minutes later.
+    ServerClock.observe(1736220000500 - 600_000, 1736220000000, 1736220000000, 0);
+    const map = SignUtil.prepareData({});
+    expect(map.timeStamp).toBe('1736219400');
+    expect(map.randStr).toBe('17362194006235500');
+    expect(map.sign).toBe(SignUtil.sign(map));
+  });
+
   it('a second call in the same second keeps the first stamp and random string and re-signs', () => {
     freeze(1736220000000, 0.2);
     const map = SignUtil.prepareData({ a: '1' });
@@ -86,11 +98,11 @@ describe('SignUtil.sign', () => {
     expect(SignUtil.sign(map)).toBe(upperMd5(`${signed}&key=${key}`));
   });
 
-  it('does not change the map and never logs the key', () => {
+  it('does not change the map and logs nothing (the key list of every signed request is no log line)', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const map = { b: '2', a: '1' };
     SignUtil.sign(map);
     expect(map).toEqual({ b: '2', a: '1' });
-    expect(log.mock.calls.flat().join(' ')).not.toContain(key);
+    expect(log).not.toHaveBeenCalled();
   });
 });

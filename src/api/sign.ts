@@ -1,6 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { ApiConfig } from './api_config';
+import { ServerClock } from './server_clock';
 
 export type ParamMap = Record<string, unknown>;
 
@@ -17,9 +18,12 @@ function isNull(value: unknown): boolean {
 
 /** Adds the signing parameters to a request's parameter map (see the backend's client-endpoint contract). */
 export const SignUtil = {
-  /** Adds "timeStamp", "randStr" (kept when present), "productId" and "sign" to the same map and returns it. */
+  /**
+   * Adds "timeStamp", "randStr" (kept when present), "productId" and "sign" to the same map and returns it. The
+   * time is the backend's as its answers told it, so a device clock that is off still signs a fresh time stamp.
+   */
   prepareData(map: ParamMap): ParamMap {
-    const ms = Date.now();
+    const ms = ServerClock.now();
     if (isNull(map.timeStamp)) map.timeStamp = String(Math.trunc(ms / 1000));
     if (isNull(map.randStr)) {
       const n = Math.trunc((Math.random() * 9 + 1) * 1000);
@@ -34,7 +38,6 @@ export const SignUtil = {
   sign(map: ParamMap, key: string = ApiConfig.signKey): string {
     // Plain code-unit order, not locale order: upper-case letters sort before lower-case ones.
     const keys = Object.keys(map).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    console.log(keys);
     let text = '';
     for (const k of keys) {
       const value = map[k];

@@ -1,8 +1,9 @@
-import { type ComponentType, lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { type ComponentType, Suspense, useCallback, useRef, useState } from 'react';
 import { AdManager, AdType } from '../services/ad_manager';
 import { Analytics } from '../services/analytics';
 import { ClickTracker } from '../services/click_tracker';
 import { LocationService } from '../services/location_service';
+import { LoadBoundary, RetryableLazy } from '../ui/load_failure';
 import { useWeatherNotifier } from '../ui/notifier_scope';
 import { screenWidth } from '../ui/screen';
 import { useFreshWeather } from '../ui/use_fresh_weather';
@@ -20,11 +21,11 @@ const loaders = [
   () => import('../pages/my/my_page').then((m) => ({ default: m.MyPage })),
 ] as const;
 
-const HomePage = lazy(loaders[0]);
-const FourtyDayWeatherPage = lazy(loaders[1]);
-const AlmanacPage = lazy(loaders[2]);
-const TwelveHourHealthPage = lazy(loaders[3]);
-const MyPage = lazy(loaders[4]);
+const HomePage = new RetryableLazy(loaders[0]);
+const FourtyDayWeatherPage = new RetryableLazy(loaders[1]);
+const AlmanacPage = new RetryableLazy(loaders[2]);
+const TwelveHourHealthPage = new RetryableLazy(loaders[3]);
+const MyPage = new RetryableLazy(loaders[4]);
 
 /** Starts fetching every tab page's chunk, so the first switch shows its page at once. */
 export function preloadTabPages(): void {
@@ -34,24 +35,33 @@ export function preloadTabPages(): void {
 interface Tab {
   label: string;
   Page: ComponentType<TabProps>;
+  /** The page's code, loaded again when it is shown or retried after a failed load. */
+  code: { reloadIfFailed(): void };
 }
 
 /** The tabs in bar order. */
 export const tabs: readonly Tab[] = [
-  { label: tabLabels[0], Page: ({ onTabJump }) => <HomePage onTabJump={onTabJump} /> },
-  { label: tabLabels[1], Page: () => <FourtyDayWeatherPage /> },
-  { label: tabLabels[2], Page: () => <AlmanacPage /> },
-  { label: tabLabels[3], Page: () => <TwelveHourHealthPage isFromTab={true} /> },
-  { label: tabLabels[4], Page: () => <MyPage /> },
+  { label: tabLabels[0], Page: ({ onTabJump }) => <HomePage.Component onTabJump={onTabJump} />, code: HomePage },
+  { label: tabLabels[1], Page: () => <FourtyDayWeatherPage.Component />, code: FourtyDayWeatherPage },
+  { label: tabLabels[2], Page: () => <AlmanacPage.Component />, code: AlmanacPage },
+  { label: tabLabels[3], Page: () => <TwelveHourHealthPage.Component isFromTab={true} />, code: TwelveHourHealthPage },
+  { label: tabLabels[4], Page: () => <MyPage.Component />, code: MyPage },
 ];
 
+/**
+ * The shown tab's page, made anew each time the tab is shown. A page whose code did not load is tried again then,
+ * and while it still does not load the page shows a retry, with the tab bar still there to use.
+ */
 function TabPage({ index, onTabJump }: { index: number; onTabJump: (index: number) => void }) {
   const tab = tabs[index];
+  useState(() => tab?.code.reloadIfFailed());
   if (!tab) return <div className="lftj-tab-fallback">首页</div>;
   return (
-    <Suspense fallback={<div className="lftj-tab-loading" />}>
-      <tab.Page onTabJump={onTabJump} />
-    </Suspense>
+    <LoadBoundary onRetry={() => tab.code.reloadIfFailed()}>
+      <Suspense fallback={<div className="lftj-tab-loading" />}>
+        <tab.Page onTabJump={onTabJump} />
+      </Suspense>
+    </LoadBoundary>
   );
 }
 

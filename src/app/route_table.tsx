@@ -2,10 +2,12 @@ import { AddCityPage } from '../pages/city_manager/add_city_page';
 import { SearchCityPage } from '../pages/city_manager/search_city_page';
 import { LoadingProgressPage } from '../pages/guide/loading_progress_page';
 import { WebViewPage } from '../pages/web/web_view_page';
+import { screenOrRetry } from '../ui/load_failure';
 import type { RouteTable } from '../ui/routes';
 import { MainTabbarPage, preloadTabPages } from './main_tabbar_page';
 
-// The screens reached on the way into the app are in the start chunk; the others load on first use.
+// The screens reached on the way into the app are in the start chunk; the others load on first use, and one whose
+// code does not load opens as a message with a retry.
 const loadCityManager = () => import('../pages/city_manager/city_manager_page');
 const loadWeatherDetail = () => import('../pages/weather_detail/weather_detail_page');
 const loadLifeIndexDetail = () => import('../pages/life_index_detail/life_index_detail_page');
@@ -18,11 +20,14 @@ export const appRoutes: RouteTable = {
   searchCity: (isAddMode) => <SearchCityPage isAddMode={isAddMode} />,
   loading: () => <LoadingProgressPage />,
   document: (url, title) => <WebViewPage url={url} title={title} />,
-  cityManager: () => loadCityManager().then(({ CityManagerPage }) => <CityManagerPage />),
+  cityManager: () => screenOrRetry(() => loadCityManager().then(({ CityManagerPage }) => <CityManagerPage />)),
   weatherDetail: (initialIndex) =>
-    loadWeatherDetail().then(({ WeatherDetailPage }) => <WeatherDetailPage initialIndex={initialIndex} />),
+    screenOrRetry(() =>
+      loadWeatherDetail().then(({ WeatherDetailPage }) => <WeatherDetailPage initialIndex={initialIndex} />),
+    ),
   preloadWeatherDetail: loadWeatherDetail,
-  lifeIndexDetail: (args) => loadLifeIndexDetail().then(({ LifeIndexDetailPage }) => <LifeIndexDetailPage {...args} />),
+  lifeIndexDetail: (args) =>
+    screenOrRetry(() => loadLifeIndexDetail().then(({ LifeIndexDetailPage }) => <LifeIndexDetailPage {...args} />)),
   preloadLifeIndexDetail: loadLifeIndexDetail,
-  feedBack: () => loadFeedBack().then(({ FeedBackPage }) => <FeedBackPage />),
+  feedBack: () => screenOrRetry(() => loadFeedBack().then(({ FeedBackPage }) => <FeedBackPage />)),
 };

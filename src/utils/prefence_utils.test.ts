@@ -170,6 +170,24 @@ describe('PrefenceUtils corrupted values fall back to the key default', () => {
   });
 });
 
+describe('PrefenceUtils first launch from a stored flag', () => {
+  const returning = { locationCityList: '["{}"]', attributionCode: '"1"' };
+  const everyStart = { app_installation_date: '"2025-01-03"', isClickFinger: 'true', isColdLaunch: 'true' };
+  it.each<[string, Record<string, string>, boolean]>([
+    ['true', { isFirstLaunch: 'true', ...returning }, true],
+    ['false', { isFirstLaunch: 'false' }, false],
+    ['nothing stored yet', { ...everyStart }, true],
+    ['nothing stored, next to what the first start left', { ...returning }, true],
+    ['a corrupt "tru" next to saved cities and attribution', { isFirstLaunch: 'tru', ...returning }, false],
+    ['a corrupt "tru" next to one saved city only', { isFirstLaunch: 'tru', city: '"南京市"' }, false],
+    ['a corrupt "tru" with only what every start writes', { isFirstLaunch: 'tru', ...everyStart }, true],
+    ['a stored text "true" next to saved state', { isFirstLaunch: '"true"', ...returning }, false],
+  ])('%s → first launch %s', async (_name, entries, expected) => {
+    seed(entries);
+    expect(await prefs().getIsFirstLaunch()).toBe(expected);
+  });
+});
+
 describe('PrefenceUtils writes and the in-memory copy', () => {
   const noWait: Array<[string, (p: PrefenceUtils) => Promise<void>, (p: PrefenceUtils) => Promise<unknown>, unknown]> =
     [

@@ -71,6 +71,19 @@ export const PrefKeys = Object.fromEntries(Object.entries(prefTable).map(([name,
   readonly [N in PrefName]: (typeof prefTable)[N]['key'];
 };
 
+/** Keys written on every start whatever the user did, so their presence says nothing about an earlier use. */
+const everyStartNames: ReadonlySet<PrefName> = new Set([
+  'isFirstLaunch',
+  'appInstallationDate',
+  'isClickFinger',
+  'isColdLaunch',
+]);
+
+/** The keys that only an earlier use of the app leaves behind. */
+const returningStateKeys: readonly string[] = Object.entries(prefTable)
+  .filter(([name]) => !everyStartNames.has(name as PrefName))
+  .map(([, spec]) => spec.key);
+
 /** The keys whose value is a day written as "yyyyMMdd" when a reward unlocks a feature. */
 export type PrefsDateKey = (typeof PrefKeys)[
   | 'prefsSevenDayDate'
@@ -227,8 +240,17 @@ export class PrefenceUtils {
     await this.write('isFirstLaunch', false);
     noteStartScreen('loading');
   }
-  getIsFirstLaunch() {
-    return this.read('isFirstLaunch');
+  /**
+   * Whether this is still a first launch: a stored true, or nothing stored yet. A flag that cannot be read (a
+   * corrupt "tru") is a first launch only on a store that holds nothing else the app keeps; next to saved cities,
+   * attribution or any other state it belongs to a returning user, who is not sent back through consent.
+   */
+  async getIsFirstLaunch(): Promise<boolean> {
+    const store = await this._store();
+    const stored = store.getBool(PrefKeys.isFirstLaunch);
+    if (stored !== null) return stored;
+    if (!store.containsKey(PrefKeys.isFirstLaunch)) return true;
+    return !returningStateKeys.some((key) => store.containsKey(key));
   }
   saveIsClickFinger(value: boolean) {
     return this.write('isClickFinger', value);

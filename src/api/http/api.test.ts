@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import type { DeviceFacility } from '../../platform/device';
+import { ServerClock } from '../server_clock';
 import { api } from './api';
 import { ApiException } from './api_exception';
 import { RequestEntity } from './request_entity';
@@ -30,6 +31,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
+  ServerClock.reset();
 });
 
 function query(url: string): URLSearchParams {
@@ -203,6 +205,107 @@ describe('connection time-out', () => {
     expect(await api('/p', null, identity, { signal: already.signal }).catch((e: unknown) => e)).toBeInstanceOf(
       ApiException,
     );
+  });
+});
+
+describe('a device clock ten minutes ahead of the backend', () => {
+  const DEVICE_NOW = Date.parse('2025-01-03T12:10:00.000Z');
+  /** The backend's clock is ten minutes behind the device's. */
+  const BACKEND_NOW = DEVICE_NOW - 600_000;
+  const SKEW_LIMIT_S = 300;
+
+  /**
+   * A backend that dates every answer and refuses a signed request whose time stamp is more than five minutes
+   * from its clock, as the local backend does; `refusals` says how the refusal tells its time.
+   */
+  function backend({ refusals = 'serverTime', dated = true } = {}) {
+    return vi.fn(async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (dated) headers.date = new Date(BACKEND_NOW).toUTCString();
+      const stamp = query(url).get('timeStamp');
+      if (stamp !== null && Math.abs(Number(stamp) - BACKEND_NOW / 1000) > SKEW_LIMIT_S) {
+        const refusal = { level: 'error', msg: '请求时间戳超出允许范围', status: 401 };
+        const body = refusals === 'serverTime' ? { ...refusal, serverTime: BACKEND_NOW } : refusal;
+        return new Response(JSON.stringify(body), { status: 401, headers });
+      }
+      return new Response('{"data":"ok"}', { headers });
+    });
+  }
+
+  const stamps = () => calls.map((c) => query(c.url).get('timeStamp'));
+  const signedCall = () => api('/api/v1/client/report/ecpm', { ecpm: 1 }, identity, { isSigned: true });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: DEVICE_NOW, toFake: ['Date'] });
+  });
+
+  it('learns the offset from the Date header of any answer, a failed one too, and signs with the corrected time', async () => {
+    vi.stubGlobal('fetch', backend());
+    const weather = await api('/api/share/weather/querySevenDays', { areaCode: '320105' }, identity);
+    expect(weather.data).toEqual({ data: 'ok' });
+    expect(ServerClock.offsetMs).toBe(-600_000 + 500);
+    expect((await signedCall()).data).toEqual({ data: 'ok' });
+    expect(stamps()).toEqual([null, String(BACKEND_NOW / 1000)]);
+  });
+
+  it.each([
+    ['the Date header', { dated: true }],
+    ['the refusal envelope alone (no readable Date header)', { dated: false }],
+  ])('a request refused for its time stamp is signed again once, from %s, and goes through', async (_name, opts) => {
+    vi.stubGlobal('fetch', backend(opts));
+    const res = await signedCall();
+    expect(res.data).toEqual({ data: 'ok' });
+    expect(stamps()).toEqual([String(DEVICE_NOW / 1000), String(BACKEND_NOW / 1000)]);
+    const [first, second] = calls.map((c) => query(c.url));
+    // Drawn anew: a second request with the first one's random string would be refused as a replay.
+    expect(second.get('randStr')).not.toBe(first.get('randStr'));
+    expect(second.get('sign')).not.toBe(first.get('sign'));
+    expect(second.get('ecpm')).toBe('1');
+  });
+
+  it('a refusal that does not say the time is not retried; neither is a second refusal for the time', async () => {
+    vi.stubGlobal('fetch', backend({ refusals: 'bare', dated: false }));
+    await expect(signedCall()).rejects.toBeInstanceOf(ApiException);
+    expect(calls).toHaveLength(1);
+
+    calls = [];
+    // A backend that refuses whatever it is sent: one retry, then the failure.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        calls.push({ url, init });
+        return new Response(JSON.stringify({ status: 401, serverTime: BACKEND_NOW }), { status: 401 });
+      }),
+    );
+    await expect(signedCall()).rejects.toBeInstanceOf(ApiException);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('an unsigned request is not retried, and a caller-given time stamp is kept on the retry', async () => {
+    vi.stubGlobal('fetch', backend());
+    await expect(api('/api/share/weather/querySevenDays', { timeStamp: '1' }, identity)).rejects.toBeInstanceOf(
+      ApiException,
+    );
+    expect(calls).toHaveLength(1);
+    ServerClock.reset();
+    calls = [];
+    await expect(
+      api('/api/v1/client/report/ecpm', { timeStamp: '1' }, identity, { isSigned: true }),
+    ).rejects.toBeInstanceOf(ApiException);
+    expect(stamps()).toEqual(['1', '1']);
+  });
+
+  it.each([
+    ['in the same second', DEVICE_NOW],
+    ['a second behind, within what a Date header can tell', DEVICE_NOW - 1000],
+  ])('a backend clock that agrees (%s) leaves the device clock as it is', async (_name, backendNow) => {
+    ServerClock.observe(BACKEND_NOW, DEVICE_NOW, DEVICE_NOW, 1);
+    vi.stubGlobal('fetch', answer('{}'));
+    ServerClock.observeDateHeader(new Date(backendNow).toUTCString(), DEVICE_NOW - 200, DEVICE_NOW);
+    expect(ServerClock.offsetMs).toBe(0);
+    await signedCall();
+    expect(stamps()).toEqual([String(DEVICE_NOW / 1000)]);
   });
 });
 

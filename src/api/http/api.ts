@@ -6,6 +6,19 @@ import { type ApiResponse, type Converter, type JsonMap, RequestEntity, RequestT
 /** The two attribution paths whose requests identify the device by its User-Agent. */
 const userAgentPaths = new Set(['/api/v1/client/attribution/retrieval', '/api/v1/client/attribution/matching']);
 
+/**
+ * Signs `map` in place, and gives the way to sign it again: the time stamp and random string that signing added
+ * (not ones the caller gave) are drawn anew, from the clock as corrected since.
+ */
+function signed(map: JsonMap): { map: JsonMap; resign: () => JsonMap } {
+  const drawn = ['timeStamp', 'randStr'].filter((k) => map[k] === null || map[k] === undefined);
+  const sign = () => {
+    for (const k of drawn) delete map[k];
+    return SignUtil.prepareData(map);
+  };
+  return { map: sign(), resign: sign };
+}
+
 /** Calls one backend endpoint: optional signing, the attribution User-Agent, then a GET through the shared client. */
 export async function api<T>(
   path: string,
@@ -13,15 +26,15 @@ export async function api<T>(
   converter: Converter<T>,
   { isSigned = false, signal }: { isSigned?: boolean; signal?: AbortSignal } = {},
 ): Promise<ApiResponse<T>> {
-  let map = params;
-  if (isSigned) map = SignUtil.prepareData(map ?? {});
+  const signing = isSigned ? signed(params ?? {}) : null;
   const headers: Record<string, string> = {};
   if (userAgentPaths.has(path)) headers['User-Agent'] = await DeviceInfoHelper.generateUserAgent();
   const entity = new RequestEntity(converter, {
-    params: map,
+    params: signing ? signing.map : params,
     requestType: RequestType.get,
     headers: { ...headers },
     signal,
+    resign: signing?.resign,
   });
   entity.address = ApiConfig.baseUrl;
   entity.path = path;

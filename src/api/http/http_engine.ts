@@ -1,4 +1,5 @@
 import { NetworkUtil } from '../../utils/network_util';
+import { ServerClock } from '../server_clock';
 import type { RequestType } from './request_type';
 
 /** Per-request options as sent. */
@@ -88,6 +89,29 @@ function bodyText(res: Response, signal: AbortSignal): Promise<string> {
   });
 }
 
+/**
+ * The backend refused a signed request for its time stamp (401 with "serverTime" in the envelope): the device
+ * clock is off, and the clock has learnt the backend's time from the refusal.
+ */
+export class ClockSkewRefusal extends Error {
+  constructor(readonly offsetMs: number) {
+    super(`HTTP status 401: time stamp out of range, clocks ${Math.round(offsetMs / 1000)} s apart`);
+    this.name = 'ClockSkewRefusal';
+  }
+}
+
+/** The backend's time in a refusal for a stale time stamp; null for any other answer. */
+async function skewRefusalTime(res: Response, signal: AbortSignal): Promise<number | null> {
+  if (res.status !== 401) return null;
+  try {
+    const envelope: unknown = JSON.parse(await bodyText(res, signal));
+    const serverTime = (envelope as { serverTime?: unknown } | null)?.serverTime;
+    return typeof serverTime === 'number' && Number.isFinite(serverTime) ? serverTime : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The process-wide HTTP client. Reads `globalThis.fetch` at each request so tests and native shells can swap it. */
 export class HttpEngine {
   /**
@@ -124,11 +148,19 @@ export class HttpEngine {
     let text: string;
     try {
       if (controller.signal.aborted) throw controller.signal.reason;
+      const sentAt = Date.now();
       res = await globalThis.fetch(fullUrl, {
         method: prepared.method,
         headers: prepared.headers,
         signal: controller.signal,
       });
+      const receivedAt = Date.now();
+      ServerClock.observeDateHeader(res.headers.get('date'), sentAt, receivedAt);
+      const serverTime = await skewRefusalTime(res, controller.signal);
+      if (serverTime !== null) {
+        ServerClock.observe(serverTime, sentAt, receivedAt, 1);
+        throw new ClockSkewRefusal(ServerClock.offsetMs);
+      }
       if (res.status < 200 || res.status >= 300) {
         // The body is not read, so its connection is let go at once.
         await res.body?.cancel().catch(() => {});

@@ -1,6 +1,6 @@
 import { isJsonMap } from '../json/json_reader';
 import { ApiException } from './api_exception';
-import { HttpEngine, type HttpResponse, type RequestOptions } from './http_engine';
+import { ClockSkewRefusal, HttpEngine, type HttpResponse, type RequestOptions } from './http_engine';
 
 import { RequestType } from './request_type';
 
@@ -29,6 +29,11 @@ export class RequestEntity<T> {
   headers: Record<string, string>;
   /** Ends the request early; it then fails like any other. */
   signal: AbortSignal | undefined;
+  /**
+   * Signs the parameters anew, for the one more try a refusal for a stale time stamp gets (the clock has learnt
+   * the backend's time from it by then); absent for an unsigned request.
+   */
+  resign: (() => JsonMap) | undefined;
 
   constructor(
     converter: Converter<T>,
@@ -37,6 +42,7 @@ export class RequestEntity<T> {
       requestType?: RequestType;
       headers?: Record<string, string>;
       signal?: AbortSignal;
+      resign?: () => JsonMap;
     } = {},
   ) {
     this.converter = converter;
@@ -44,6 +50,7 @@ export class RequestEntity<T> {
     this.requestType = options.requestType ?? RequestType.get;
     this.headers = options.headers ?? {};
     this.signal = options.signal;
+    this.resign = options.resign;
   }
 
   get address(): string {
@@ -70,6 +77,14 @@ export class RequestEntity<T> {
 
   /** Sends the request and converts its answer; every failure becomes a bare `ApiException`. */
   async request(): Promise<ApiResponse<T>> {
+    try {
+      return await this._doRequest();
+    } catch (error) {
+      console.log(String(error));
+      if (!(error instanceof ClockSkewRefusal) || !this.resign) throw new ApiException();
+    }
+    this.params = this.resign();
+    console.log('按服务器时间重新签名后重试');
     try {
       return await this._doRequest();
     } catch (error) {

@@ -8,7 +8,7 @@ import { memoryKeyValueStore } from '../../platform/key_value_store';
 import { webMethodChannel } from '../../platform/method_channel';
 import { Request } from '../../request/request';
 import { Navigator, NavigatorState } from '../../ui/navigator';
-import { AboutUsConfig } from './about_us_config';
+import { type AboutUsSettings, aboutUsConfigFromEnv } from './about_us_config';
 import { AboutUsPage } from './about_us_page';
 import '../../test/app_routes';
 
@@ -64,8 +64,41 @@ describe('AboutUsPage', () => {
     });
     await waitFor(() => expect(screen.getByText('岚风天镜V2.0.1')).toBeInTheDocument());
     expect(screen.getByRole('button', { name: /隐私政策/ })).toBeInTheDocument();
-    expect(screen.getByText(AboutUsConfig.qqGroup)).toBeInTheDocument();
-    expect(screen.getByText(`备案号：${AboutUsConfig.filingNumber}`)).toBeInTheDocument();
+  });
+
+  it.each<[string, AboutUsSettings, string[]]>([
+    ['a build that names neither', { qqGroup: null, filingNumber: null }, []],
+    [
+      'a build with both',
+      { qqGroup: '700100200', filingNumber: '浙ICP备2031000001号-1' },
+      ['700100200', '备案号：浙ICP备2031000001号-1'],
+    ],
+    [
+      'a build with the filing number only',
+      { qqGroup: null, filingNumber: '浙ICP备2031000001号-1' },
+      ['备案号：浙ICP备2031000001号-1'],
+    ],
+  ])('%s shows those rows and no other', async (_name, settings, shown) => {
+    vi.spyOn(Request.prototype, 'getProtocolConfig').mockResolvedValue(offered);
+    render(<Navigator home={<AboutUsPage settings={settings} />} navigator={new NavigatorState()} />);
+    await act(async () => {});
+    for (const text of shown) expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByText('官方QQ群') !== null).toBe(settings.qqGroup !== null);
+    expect(screen.queryByText(/^备案号：/) !== null).toBe(settings.filingNumber !== null);
+  });
+
+  it('names no chat group or filing number of its own: both come from the build only', () => {
+    expect(aboutUsConfigFromEnv({})).toEqual({ qqGroup: null, filingNumber: null });
+    expect(aboutUsConfigFromEnv({ VITE_ABOUT_QQ_GROUP: '  ', VITE_ABOUT_FILING_NUMBER: '' })).toEqual({
+      qqGroup: null,
+      filingNumber: null,
+    });
+    expect(
+      aboutUsConfigFromEnv({ VITE_ABOUT_QQ_GROUP: ' 700100200 ', VITE_ABOUT_FILING_NUMBER: '浙ICP备1号' }),
+    ).toEqual({
+      qqGroup: '700100200',
+      filingNumber: '浙ICP备1号',
+    });
   });
 
   it.each<[string, () => void, string, string]>([

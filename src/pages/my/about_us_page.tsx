@@ -9,7 +9,7 @@ import { AwakeNative } from '../../utils/awake_native';
 import { DeviceInfoHelper } from '../../utils/device_info_helper';
 import { HomePageBackground } from '../../widgets/home_page_background';
 import { useBaseState } from '../base/base_state';
-import { AboutUsConfig } from './about_us_config';
+import { AboutUsConfig, type AboutUsSettings } from './about_us_config';
 import { MyTitleBar, SettingRow } from './my_rows';
 import './my_page.css';
 
@@ -74,8 +74,11 @@ export async function _updateWeatherCredit(state: AboutUsState, request: Request
 const backgroundColors = [0xff8fc8ff, 0xffd9edff, 0xfff4f7fb] as const;
 const backgroundStops = [0, 0.32, 1] as const;
 
-/** The app's logo, name and version, the chat group, the two legal documents and the filing number. */
-export function AboutUsPage() {
+/**
+ * The app's logo, name and version, the chat group, the two legal documents and the filing number; the group and
+ * the filing number only when the build names them.
+ */
+export function AboutUsPage({ settings = AboutUsConfig }: { settings?: Readonly<AboutUsSettings> }) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const state = useRef(initialAboutUsState()).current;
@@ -118,7 +121,7 @@ export function AboutUsPage() {
           <img className="lftj-about-logo" src="/assets/images/logo.webp" alt="岚风天镜图标" width={60} height={60} />
           <p className="lftj-about-name">岚风天镜V{state.appVersion}</p>
           <section className="lftj-my-card lftj-about-card" aria-label="联系与协议">
-            <SettingRow label="官方QQ群" value={AboutUsConfig.qqGroup} />
+            {settings.qqGroup && <SettingRow label="官方QQ群" value={settings.qqGroup} />}
             <SettingRow label="隐私政策" onTap={openPrivacyPolicy} />
             <SettingRow label="用户协议" onTap={openUserAgreement} />
           </section>
@@ -131,7 +134,7 @@ export function AboutUsPage() {
             </a>
           </p>
         )}
-        <p className="lftj-about-filing">备案号：{AboutUsConfig.filingNumber}</p>
+        {settings.filingNumber && <p className="lftj-about-filing">备案号：{settings.filingNumber}</p>}
       </div>
     </div>
   );

@@ -48,6 +48,13 @@ describe('FeedBackPage', () => {
     expect(console.log).toHaveBeenLastCalledWith('当前选中项索引: [3]');
   });
 
+  it('says that the choice is neither sent nor kept, and promises nothing done with it', async () => {
+    await open();
+    const page = screen.getByRole('main', { name: '反馈当前天气' });
+    expect(page).toHaveTextContent('您的选择只在本页使用，不会上传或保存');
+    for (const promise of ['提升', '优化', '准度']) expect(page.textContent).not.toContain(promise);
+  });
+
   it('shows a grey frame in place of a picture that cannot be loaded', async () => {
     await open();
     const img = choice('冰雹').querySelector('img')!;
@@ -74,14 +81,14 @@ describe('FeedBackPage', () => {
       fireEvent.click(confirm);
     });
     expect(routeNames(navigator)).toEqual(['root', '/FeedBackPage', 'loading']);
-    expect(screen.getByRole('status', { name: '正在反馈中...' })).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: '请稍候...' })).toBeInTheDocument();
     expect(confirm).toBeDisabled();
 
     await wait(1999);
     expect(routeNames(navigator)).toEqual(['root', '/FeedBackPage', 'loading']);
     await wait(1);
     expect(routeNames(navigator)).toEqual(['root', '/FeedBackPage', 'toast']);
-    expect(screen.getByRole('status')).toHaveTextContent('感谢您的反馈，我们将持续优化～');
+    expect(screen.getByRole('status')).toHaveTextContent('感谢您的反馈～');
     expect(confirm).toBeEnabled();
 
     await wait(1499);

@@ -27,7 +27,7 @@ export const submitDelayMs = 2000;
 
 /**
  * "反馈当前天气": the user picks the weather they see and confirms; the page thanks them and closes itself.
- * The choice goes nowhere: the submission is only simulated.
+ * The choice goes nowhere and is not kept, and the page's words say so: they promise no use of it.
  */
 export function FeedBackPage() {
   const notifier = useWeatherNotifier();
@@ -61,7 +61,7 @@ export function FeedBackPage() {
   const finishSubmit = (loading: Route | undefined) => {
     if (mounted()) {
       closeRoute(navigator, loading ?? null);
-      showShortToast(navigator, '感谢您的反馈，我们将持续优化～');
+      showShortToast(navigator, '感谢您的反馈～');
       _popPage();
     }
     submitting.current = false;
@@ -74,7 +74,7 @@ export function FeedBackPage() {
       showShortToast(navigator, '请选择反馈的天气');
       return;
     }
-    void showLoading(navigator, { message: '正在反馈中...' });
+    void showLoading(navigator, { message: '请稍候...' });
     const loading = navigator.top;
     submitting.current = true;
     setIsSubmitting(true);
@@ -86,7 +86,8 @@ export function FeedBackPage() {
     <DetailScaffold title={notifier.displayCityName} label="反馈当前天气" onBack={onBack}>
       <section className="lftj-dp-card lftj-fb-card">
         <h2 className="lftj-fb-heading">反馈当前天气</h2>
-        <p className="lftj-fb-intro">当前天气情况准不准？点击选择天气，帮助我们不断提升天气准度</p>
+        <p className="lftj-fb-intro">当前天气情况准不准？点击选择您看到的天气</p>
+        <p className="lftj-fb-intro">您的选择只在本页使用，不会上传或保存</p>
         <ul className="lftj-fb-grid" aria-label="天气类型">
           {items.map((item, i) => (
             <li key={item.label}>

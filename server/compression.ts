@@ -1,0 +1,68 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+/** The codings the API answers in, besides none. */
+export type Coding = 'br' | 'gzip';
+
+/**
+ * Answers shorter than this go out as they are: a compressed envelope of a few hundred bytes saves less than the
+ * headers that announce it, and the signed endpoints' short answers stay as cheap as they are.
+ */
+export const MIN_COMPRESSED_BYTES = 1024;
+
+/** The weight a client gives each coding it named, "*" standing for the ones it did not name. */
+function weights(header: string): Map<string, number> {
+  const found = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (!name) continue;
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    found.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  return found;
+}
+
+/** The coding to answer in for an Accept-Encoding header: br before gzip at equal weight, null for neither. */
+export function acceptedCoding(header: string | undefined): Coding | null {
+  if (!header) return null;
+  const w = weights(header);
+  const weightOf = (coding: Coding) => w.get(coding) ?? w.get('*') ?? 0;
+  const br = weightOf('br');
+  const gzip = weightOf('gzip');
+  if (br <= 0 && gzip <= 0) return null;
+  return br >= gzip ? 'br' : 'gzip';
+}
+
+// Brotli's quality 5 is within 10 % of its best on these JSON answers at a fiftieth of the time (about half a
+// millisecond for the 18 kB daily answer), so a fresh answer costs little even when made per request.
+const COMPRESSORS: Readonly<Record<Coding, (bytes: Uint8Array) => Uint8Array>> = {
+  br: (bytes) =>
+    brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }),
+  gzip: (bytes) => gzipSync(bytes, { level: 6 }),
+};
+
+/**
+ * An answer's bytes and their compressed forms: each form is made the first time a client asks for it and kept
+ * with the bytes, so an answer served many times over is compressed once per coding.
+ */
+export class AnswerBytes {
+  private readonly forms = new Map<Coding, Uint8Array<ArrayBuffer>>();
+
+  constructor(readonly plain: Uint8Array<ArrayBuffer>) {}
+
+  /** Whether the answer is long enough to be worth compressing. */
+  get compressible(): boolean {
+    return this.plain.length >= MIN_COMPRESSED_BYTES;
+  }
+
+  form(coding: Coding): Uint8Array<ArrayBuffer> {
+    let bytes = this.forms.get(coding);
+    if (!bytes) {
+      bytes = new Uint8Array(COMPRESSORS[coding](this.plain));
+      this.forms.set(coding, bytes);
+    }
+    return bytes;
+  }
+}
