@@ -172,6 +172,10 @@ export function installBackend() {
     answer(path: string, override: Override) {
       overrides.set(path, override);
     },
+    /** Answers `path` as the backend does again (after `answer`). */
+    restore(path: string) {
+      overrides.delete(path);
+    },
     /** Holds the answers of `path` whose query matches until the returned function is called. */
     hold(path: string, match: (q: Record<string, string>) => boolean = () => true): () => void {
       let release = () => {};
