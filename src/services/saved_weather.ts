@@ -13,7 +13,8 @@ export interface OfflineWeather {
 /** Fetch times of at most this many places are kept; the oldest go first. */
 const MAX_TIMES = 20;
 
-const placeKey = (city: string, district: string) => `${city}|${district}`;
+/** The key a place's fetch time is kept under: "city|district". */
+export const placeKey = (city: string, district: string) => `${city}|${district}`;
 
 async function readTimes(): Promise<Record<string, number>> {
   const text = await new PrefenceUtils().getCityWeatherTimes();
@@ -44,6 +45,11 @@ export const CityWeatherTimes = {
 
   async fetchedAt(city: string, district: string): Promise<number | null> {
     return (await readTimes())[placeKey(city, district)] ?? null;
+  },
+
+  /** Every kept fetch time by `placeKey`. */
+  all(): Promise<Record<string, number>> {
+    return readTimes();
   },
 };
 

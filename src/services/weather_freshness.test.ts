@@ -5,6 +5,7 @@ import { isNightAtMinutes, isNightTime, parseSunBeginEnd } from '../api/model/we
 import { hourJson } from '../test/fixtures';
 import { hoursFromNow } from './hours_from_now';
 import { isStale, RETRY_EVERY_MS, retryDelayMs } from './weather_freshness';
+import { cardAgeText } from './weather_refresh';
 
 const at = (d: number, h: number, m = 0) => new Date(2025, 0, d, h, m);
 
@@ -19,6 +20,15 @@ describe('the freshness rule', () => {
     ['from the future (the clock went back)', at(3, 12, 30).getTime(), at(3, 12, 10), true],
   ])('%s', (_name, fetchedAt, now, stale) => {
     expect(isStale(fetchedAt, now)).toBe(stale);
+  });
+
+  it.each<[string, number | null, string | null]>([
+    ['a card refreshed ten minutes ago says nothing', at(3, 12, 10).getTime(), null],
+    ['a card of this morning says its time', at(3, 9, 5).getTime(), '09:05更新'],
+    ['a card of an earlier day says its day', new Date(2024, 11, 29, 12, 30).getTime(), '12月29日更新'],
+    ['a card never timed says nothing', null, null],
+  ])('%s', (_name, fetchedAt, text) => {
+    expect(cardAgeText(fetchedAt, at(3, 12, 20))).toBe(text);
   });
 
   it('retries after 5 s, 15 s and a minute, then every five minutes', () => {
@@ -90,12 +100,11 @@ describe('night from the sun', () => {
     expect(parseSunBeginEnd(text)).toEqual(sun);
   });
 
-  it('gives the hour card of 16时 in Harbin the moon', () => {
+  it('gives the hour card of 16时 in Harbin the moon once it knows the day’s sunset', () => {
     const item = HourlyWeatherItem.fromJson(hourJson({ time: '202412201600', weather: '晴' }));
-    expect(item.weatherIcon).toBe(
-      HourlyWeatherItem.fromJson(hourJson({ time: '202412202000', weather: '晴' })).weatherIcon,
-    );
-    expect(item.copyWith({ sunBeginEnd: '07:13|15:58' }).weatherIcon).not.toBe(item.weatherIcon);
+    const moon = HourlyWeatherItem.fromJson(hourJson({ time: '202412202000', weather: '晴' })).weatherIcon;
+    expect(item.weatherIcon).not.toBe(moon);
+    expect(item.copyWith({ sunBeginEnd: '07:13|15:58' }).weatherIcon).toBe(moon);
     expect(isNightAtMinutes(16 * 60 + 30, harbin)).toBe(true);
   });
 });

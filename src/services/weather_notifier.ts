@@ -6,6 +6,7 @@ import { Request } from '../request/request';
 import { NetworkUtil } from '../utils/network_util';
 import { PrefenceUtils } from '../utils/prefence_utils';
 import { analyzeFourtyData, type FourtyAnalysis } from './fourty_analysis';
+import { CityWeatherTimes } from './saved_weather';
 import {
   emptyWeather,
   type LocationUpdate,
@@ -22,7 +23,7 @@ import {
   hasAlmanacFor,
   requestAlmanacData,
 } from './weather_notifier_almanac';
-import { getAreaCode, type RefreshDeps } from './weather_refresh';
+import { getAreaCode, type RefreshDeps, refreshedCard } from './weather_refresh';
 import { WeatherRefresher } from './weather_refresher';
 
 export type { ChartPoint } from './forecast_values';
@@ -68,6 +69,8 @@ export class WeatherNotifier extends ShownWeatherState {
   locationEnabled = false;
   isShowLocationPermissionDialog = false;
   readonly cityWeatherList: CityWeather[] = [];
+  /** When each saved city's record was fetched (ms), by `placeKey`: the manager's cards say how old they are. */
+  cityFetchTimes: Readonly<Record<string, number>> = {};
   currentCityWeather: CityWeather | null = null;
   /** The place of the latest fix (or of the stored location at start), whatever city is shown. */
   _locatedPlace: { city: string; district: string } | null = null;
@@ -104,6 +107,39 @@ export class WeatherNotifier extends ShownWeatherState {
       if (record) this.cityWeatherList.push(record);
     }
     this.currentCityWeather = this.cityWeatherList[0] ?? null;
+    this.cityFetchTimes = await CityWeatherTimes.all();
+    this.notifyListeners();
+  }
+
+  /** Reads the saved cities' fetch times again after a record was saved. */
+  async _reloadFetchTimes(): Promise<void> {
+    this.cityFetchTimes = await CityWeatherTimes.all();
+  }
+
+  /**
+   * Brings every saved city's card up to date (the manager opens): one daily request each, answered from the
+   * backend's cache; a card whose request fails keeps what it had. One notification at the end.
+   */
+  async refreshSavedCityCards(): Promise<void> {
+    const deps = { request: this._request, prefs: this._prefs };
+    const records = [...this.cityWeatherList];
+    const fresh = await Promise.all(
+      records.map((record) =>
+        refreshedCard(deps, record).catch((error: unknown) => {
+          console.log(`城市卡片刷新失败: ${record.cityName} ${error}`);
+          return null;
+        }),
+      ),
+    );
+    records.forEach((record, i) => {
+      const updated = fresh[i];
+      const index = this.cityWeatherList.indexOf(record);
+      if (!updated || index < 0) return;
+      this.cityWeatherList[index] = updated;
+      if (this.currentCityWeather === record) this.currentCityWeather = updated;
+    });
+    await this._reloadFetchTimes();
+    if (fresh.some((r) => r !== null)) this._startSavingCityList();
     this.notifyListeners();
   }
 

@@ -1,15 +1,16 @@
 import type { ForecastEntry } from '../api/json/weather_results';
 import type { DailyWeatherModel } from '../api/model/daily_weather_model';
 import type { FourtyDayModel } from '../api/model/fourty_day_model';
-import type { HourlyWeatherItem } from '../api/model/hourly_weather_item';
+import { HourlyWeatherItem } from '../api/model/hourly_weather_item';
 import type { NowModel } from '../api/model/now_model';
 import { CityWeather } from '../models/city_weather';
 import type { Request } from '../request/request';
-import { formatDay, isSameDay } from '../utils/day_text';
+import { formatDay, hourStamp, isSameDay } from '../utils/day_text';
 import type { PrefenceUtils } from '../utils/prefence_utils';
 import { type ChartPoint, chartPoints, firstValue, safeRemoveLastChar, temperatureOf } from './forecast_values';
 import { CityWeatherTimes } from './saved_weather';
 import { WeatherCacheService } from './weather_cache_service';
+import { isStale as isStaleCard } from './weather_freshness';
 
 // The steps of one weather refresh. Each asks for or reads one thing and returns what it found; the weather state
 // decides what of it to show and applies it in one place.
@@ -326,6 +327,46 @@ function currentTemperatureOf(hour: HourlyWeatherItem | null, now: NowModel): nu
     if (value !== null) return value;
   }
   return null;
+}
+
+/**
+ * A saved city's card brought up to date from its daily list and current conditions (one request, which the
+ * backend answers from its cache): the record keeps its place and kind, with today's numbers and the sky of now.
+ */
+export async function refreshedCard(deps: RefreshDeps, record: CityWeather): Promise<CityWeather> {
+  const [days, now] = await deps.request.getSevenDays(record.cityCode);
+  if (days.length === 0) throw new Error(`没有${record.cityName}的7天数据`);
+  const today = todayOf(days);
+  // The current conditions stand in for the current hour, dated now so the icon is night after today's sunset.
+  const hour = new HourlyWeatherItem({
+    area: record.districtName,
+    areaid: record.cityCode,
+    weather: now.weather,
+    temperature: now.temperature,
+    wind_direction: now.wind_direction,
+    time: `${hourStamp(new Date())}00`,
+    wind_power: now.wind_power,
+    weather_code: now.weather_code,
+    ...(today?.sun_begin_end ? { sunBeginEnd: today.sun_begin_end } : {}),
+  });
+  return buildCityRecord(days, now, hour, {
+    city: record.cityName,
+    district: record.districtName,
+    areaCode: record.cityCode,
+    isCurrentLocation: record.isCurrentLocation,
+    isAddNewCity: false,
+    street: record.streetName ?? '',
+  });
+}
+
+/** A card's age note: "12:30更新" for a record of today, "12月29日更新" for an older one; null while it is fresh. */
+export function cardAgeText(fetchedAt: number | null, now: Date = new Date()): string | null {
+  if (fetchedAt === null || !isStaleCard(fetchedAt, now)) return null;
+  const at = new Date(fetchedAt);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return isSameDay(at, now)
+    ? `${pad(at.getHours())}:${pad(at.getMinutes())}更新`
+    : `${at.getMonth() + 1}月${at.getDate()}日更新`;
 }
 
 // ---- the weather broadcast ----

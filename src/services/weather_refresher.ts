@@ -51,6 +51,7 @@ export interface RefreshHost {
   addCity(record: CityWeather, isCurrentLocation: boolean): void;
   _insertLocated(record: CityWeather): void;
   _startSavingCityList(): void;
+  _reloadFetchTimes(): Promise<void>;
   prepareVoiceData(
     city: string,
     district: string,
@@ -294,6 +295,7 @@ export class WeatherRefresher {
     const record = await buildCityRecord(this.host.sevenDaysData, now, this.host.currentHourWeather, p);
     if (!ticket.live) return;
     this._placeCity(record, p);
+    await this.host._reloadFetchTimes();
   }
 
   /** A new city is added; a refreshed one replaces its saved record of the same city and district. */

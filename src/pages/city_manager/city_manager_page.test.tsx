@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import { button, renderStack, saved, settle, stack, startCities } from '../../test/city_screens';
@@ -103,6 +103,27 @@ describe('CityManagerPage', () => {
     expect(n.currentCityWeather?.cityName).not.toBe('杭州市');
     expect(screen.getByText('切换城市失败，请检查网络后重试')).toBeInTheDocument();
     expect(stack(navigator)).toContain('city_manager');
+  });
+
+  it('brings the cards up to date when it opens, with no age note once refreshed', async () => {
+    const times = JSON.stringify({ '苏州市|姑苏区': new Date(2024, 11, 29, 12, 30).getTime() });
+    const { backend } = await openManager(
+      [saved('苏州市', '姑苏区'), saved('杭州市', '西湖区')],
+      {
+        cityWeatherTimes: times,
+      },
+      { days: true },
+    );
+    await waitFor(() => expect(backend.count(PATHS.days)).toBeGreaterThanOrEqual(3));
+    await waitFor(() => expect(screen.getAllByRole('listitem')[1]).toHaveTextContent('杭州市西湖区12°'));
+    expect(screen.queryByText('12月29日更新')).toBeNull();
+  });
+
+  it('a card whose refresh fails keeps its weather and says how old it is', async () => {
+    const times = JSON.stringify({ '杭州市|西湖区': new Date(2024, 11, 29, 12, 30).getTime() });
+    await openManager([saved('苏州市', '姑苏区'), saved('杭州市', '西湖区')], { cityWeatherTimes: times });
+    await waitFor(() => expect(screen.getByText('12月29日更新')).toBeInTheDocument());
+    expect(screen.getAllByRole('listitem')[1]).toHaveTextContent('杭州市西湖区12月29日更新8°');
   });
 
   it('choosing the first card, added by hand, never makes it the located one', async () => {

@@ -1,11 +1,13 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { CityWeather } from '../../models/city_weather';
+import { placeKey } from '../../services/saved_weather';
 import {
   PLACE_UNAVAILABLE_TEXT,
   type RefreshOutcome,
   SWITCH_FAILED_TEXT,
   type WeatherNotifier,
 } from '../../services/weather_notifier';
+import { cardAgeText } from '../../services/weather_refresh';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import { useWeatherNotifier } from '../../ui/notifier_scope';
 import { showShortToast } from '../../ui/page_furniture';
@@ -23,6 +25,12 @@ export function CityManagerPage() {
   const route = useRoute();
   const mounted = useMounted();
   const [editing, setEditing] = useState(false);
+
+  // The cards show what each city's weather is now, not at its last refresh; a card that fails keeps its own.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the manager opens.
+  useEffect(() => {
+    notifier.refreshSavedCityCards().catch((error: unknown) => console.log(`城市卡片刷新失败: ${error}`));
+  }, []);
 
   const changeCityWeather = async (n: WeatherNotifier, city: CityWeather) => {
     // A card is shown as what it is: the located record by district and street, a city added by hand by its name.
@@ -81,6 +89,7 @@ export function CityManagerPage() {
               city={city}
               index={index}
               editing={editing}
+              age={cardAgeText(notifier.cityFetchTimes[placeKey(city.cityName, city.districtName)] ?? null)}
               onTap={() => void changeCityWeather(notifier, city)}
               onDelete={() => remove(city)}
             />

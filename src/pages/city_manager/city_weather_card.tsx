@@ -7,6 +7,8 @@ interface CityWeatherCardProps {
   /** Position in the saved list; the head of the list cannot be removed here. */
   index: number;
   editing: boolean;
+  /** How old the card's weather is ("12:30更新"), or null while it is current. */
+  age: string | null;
   onTap: () => void;
   onDelete: () => void;
 }
@@ -22,7 +24,7 @@ export function placeLine(city: CityWeather): string {
 }
 
 /** One saved city with its cached weather; the whole card switches to it, the delete icon removes it. */
-export function _CityWeatherCard({ city, index, editing, onTap, onDelete }: CityWeatherCardProps) {
+export function _CityWeatherCard({ city, index, editing, age, onTap, onDelete }: CityWeatherCardProps) {
   const canDelete = editing && index !== 0;
   const name = `${city.cityName} ${placeLine(city).trim()}`;
   return (
@@ -35,6 +37,7 @@ export function _CityWeatherCard({ city, index, editing, onTap, onDelete }: City
             {city.isCurrentLocation && <PinIcon />}
           </p>
           <p className="lftj-city-card-place">{placeLine(city)}</p>
+          {age && <p className="lftj-city-card-age">{age}</p>}
         </div>
         <p className="lftj-city-card-temp">{city.currentTemperature === null ? '--' : `${city.currentTemperature}°`}</p>
       </div>
