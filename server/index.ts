@@ -56,6 +56,9 @@ setInterval(prune, PRUNE_EVERY_MS).unref();
 
 // Plain HTTP/1.1: the server that `serve` makes without TLS or HTTP/2 options.
 const server = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, (info) => {
+  // Asked for any free port (PORT=0), the answers' absolute addresses name the port it was given, as they name a
+  // fixed one. This runs before the first connection is taken.
+  if (config.port === 0) config.publicUrl = configFromEnv({ ...process.env, PORT: String(info.port) }).publicUrl;
   log('info', '岚风天镜 local backend listening', {
     url: `http://${config.host}:${info.port}/`,
     port: info.port,
