@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
+import { seedPreferences } from '../e2e/fixtures';
 import { launchBrowser, type RunningBackend, repoRoot, startBackend as startLocalBackend } from '../e2e/harness';
-import { seedPreferences } from '../e2e/locators';
 import { createApp } from '../server/app';
 import { configFromEnv } from '../server/config';
 import { memoryStore } from '../server/storage/open';
@@ -32,7 +32,7 @@ export async function buildApp(outDir: string): Promise<void> {
   await build({ root: repoRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
-export { chromiumFlags, chromiumPath, freePort, launchBrowser, type RunningBackend } from '../e2e/harness';
+export { chromiumFlags, chromiumPath, launchBrowser, type RunningBackend } from '../e2e/harness';
 
 /** The local backend over the built app in `distDir`, with its data in `dataDir`; `env` adds settings. */
 export function startBackend(

@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { seedPreferences } from '../e2e/locators';
+import { seedPreferences } from '../e2e/fixtures';
 import {
   againstTarget,
   buildApp,

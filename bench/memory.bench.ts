@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { detail, home, savedCity, shell, tabLabels } from '../e2e/locators';
+import { savedCity } from '../e2e/fixtures';
+import { detail, home, shell, tabLabels } from '../e2e/locators';
 import {
   againstTarget,
   buildApp,

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { savedCity } from '../e2e/locators';
+import { savedCity } from '../e2e/fixtures';
 import {
   againstTarget,
   buildApp,

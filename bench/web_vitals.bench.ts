@@ -7,7 +7,7 @@ import lighthouse from 'lighthouse';
 import type { Page } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { build } from 'vite';
-import { savedCity } from '../e2e/locators';
+import { savedCity } from '../e2e/fixtures';
 import { startScreenKey } from '../src/platform/start_screen_note';
 import {
   againstTarget,

@@ -2,7 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext } from './browser';
-import { cities, detail, home, laterStart, my, seedPreferences, shell } from './locators';
+import { laterStart, seedPreferences } from './fixtures';
+import { closeAds } from './flows';
+import { cities, detail, home, my, shell } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,27 +41,14 @@ async function open(prefs?: Record<string, unknown>): Promise<{ page: Page; done
   return { page, done: () => context.close() };
 }
 
-/** Closes every ad the stand-in shows, stacked ones from the top down. */
-async function closeAllAds(page: Page): Promise<void> {
-  const close = shell.adClose(page).last();
-  while (
-    await close
-      .waitFor({ state: 'visible', timeout: 800 })
-      .then(() => true)
-      .catch(() => false)
-  ) {
-    await close.click();
-  }
-}
-
 /** Opens a screen, checks it, and leaves it by its back button. */
 async function visit(page: Page, name: string, openIt: () => Promise<void>, screen: Locator): Promise<string[]> {
   await openIt();
   await screen.waitFor();
-  await closeAllAds(page);
+  await closeAds(page);
   const found = await scan(page, name);
   await screen.getByRole('button', { name: '返回' }).first().click();
-  await closeAllAds(page);
+  await closeAds(page);
   await screen.waitFor({ state: 'detached' });
   return found;
 }
@@ -80,7 +69,7 @@ it('the first start: consent, a document, loading, the first-run city screen and
   found.push(...(await scan(page, 'loading')));
 
   await shell.route(page, 'add_city').waitFor({ timeout: 20_000 });
-  await closeAllAds(page);
+  await closeAds(page);
   found.push(...(await scan(page, 'add city')));
   await cities.searchEntry(page).click();
   await cities.searchBox(page).fill('玄武');
@@ -107,7 +96,7 @@ it('every tab and the screens they open', async () => {
   });
   const { page, done } = await open({ ...laterStart, locationCityList: [city] });
   await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
-  await closeAllAds(page);
+  await closeAds(page);
   await home.temperature(page).waitFor({ timeout: 15_000 });
   await home.days(page).nth(1).waitFor();
   const found = await scan(page, 'home');
@@ -136,7 +125,7 @@ it('every tab and the screens they open', async () => {
 
   for (const label of ['40日', '黄历', '养生', '我的']) {
     await shell.tab(page, label).click();
-    await closeAllAds(page);
+    await closeAds(page);
     await shell.tabPanel(page, label).waitFor();
     found.push(...(await scan(page, `${label} tab`)));
   }

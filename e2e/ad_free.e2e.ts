@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './browser';
+import { storedPreference } from './fixtures';
 import { AD_FREE_CHANNEL } from './global_setup';
-import { cities, detail, home, journeys, shell } from './locators';
+import { cities, detail, home, shell } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -45,22 +46,22 @@ it('the ad-free channel over three starts: consent once, the tabs from the secon
   await shell.agree(page).click();
   await shell.loadingBar(page).waitFor();
   await shell.route(page, 'add_city').waitFor({ timeout: 15_000 });
-  await expect.poll(() => journeys.stored(page, 'attributionCode'), { timeout: 10_000 }).toBe('"17"');
-  await journeys.hotTag(page, '上海市').click();
+  await expect.poll(() => storedPreference(page, 'attributionCode'), { timeout: 10_000 }).toBe('"17"');
+  await cities.hotTag(page, '上海市').click();
   await shell.route(page, 'main_tabs').waitFor({ timeout: 15_000 });
   await cities.homeHeader(page, /上海市/).waitFor({ timeout: 15_000 });
-  expect(await journeys.stored(page, 'isFirstLaunch')).toBe('false');
+  expect(await storedPreference(page, 'isFirstLaunch')).toBe('false');
   // Every lock is open: the home almanac card shows its 宜 and 忌 without a video.
   await detail.almanacMark(page, '宜').waitFor({ timeout: 15_000 });
   expect(await adsShown(page)).toEqual([]);
 
   for (let start = 2; start <= 3; start++) {
     await laterStart(page);
-    await expect.poll(() => journeys.stored(page, 'attributionCode')).toBe('"17"');
+    await expect.poll(() => storedPreference(page, 'attributionCode')).toBe('"17"');
     await detail.almanacMark(page, '宜').waitFor({ timeout: 15_000 });
     expect(await adsShown(page)).toEqual([]);
   }
-  expect(await journeys.widgetDialog(page).count()).toBe(0);
+  expect(await home.widgetDialog(page).count()).toBe(0);
   expect(errors).toEqual([]);
   await context.close();
 }, 120_000);

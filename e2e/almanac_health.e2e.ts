@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
-import { almanac, closeAds, fourty, health, laterStart, seedPreferences, shell } from './locators';
+import { laterStart, seedPreferences } from './fixtures';
+import { closeAds } from './flows';
+import { ads, almanac, health, shell } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,7 +23,7 @@ async function openTab(page: Page, label: string): Promise<void> {
 
 /** Watches the stand-in's reward video to its end and closes it. */
 async function watchRewardVideo(page: Page): Promise<void> {
-  const video = fourty.rewardVideo(page);
+  const video = ads.rewardVideo(page);
   await video.waitFor();
   await expect.poll(() => video.getByRole('status').textContent(), { timeout: 10_000 }).toBe('奖励已发放');
   await video.getByRole('button', { name: '关闭', exact: true }).click();

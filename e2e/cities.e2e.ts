@@ -1,7 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
-import { cities, closeAds, laterStart, savedCity, seedPreferences, shell, todayText } from './locators';
+import { todayText } from './dates';
+import { laterStart, savedCity, seedPreferences } from './fixtures';
+import { closeAds } from './flows';
+import { cities, shell } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {

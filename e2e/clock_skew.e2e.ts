@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './browser';
+import { storedPreference } from './fixtures';
 import { AD_FREE_CHANNEL } from './global_setup';
-import { cities, detail, home, journeys, my, shell } from './locators';
+import { cities, detail, home, my, shell } from './locators';
 
 // A phone whose clock runs ten minutes ahead of the backend's: the backend refuses signed requests more than five
 // minutes from its clock, so every one of them works only through the transport's corrected time.
@@ -88,9 +89,9 @@ it('the ad-free user with a phone clock ten minutes ahead: documents, attributio
   await shell.agree(page).click();
   await shell.loadingBar(page).waitFor();
   await shell.route(page, 'add_city').waitFor({ timeout: 15_000 });
-  await expect.poll(() => journeys.stored(page, 'attributionCode'), { timeout: 10_000 }).toBe('"17"');
-  await expect.poll(() => journeys.stored(page, 'appUserId'), { timeout: 10_000 }).toMatch(/^"\w+"$/);
-  await journeys.hotTag(page, '上海市').click();
+  await expect.poll(() => storedPreference(page, 'attributionCode'), { timeout: 10_000 }).toBe('"17"');
+  await expect.poll(() => storedPreference(page, 'appUserId'), { timeout: 10_000 }).toMatch(/^"\w+"$/);
+  await cities.hotTag(page, '上海市').click();
   await shell.route(page, 'main_tabs').waitFor({ timeout: 15_000 });
   await cities.homeHeader(page, /上海市/).waitFor({ timeout: 15_000 });
   await home.temperature(page).waitFor({ timeout: 15_000 });
@@ -113,7 +114,7 @@ it('the ad-free user with a phone clock ten minutes ahead: documents, attributio
   await page.reload();
   await shell.route(page, 'main_tabs').waitFor({ timeout: 20_000 });
   await home.temperature(page).waitFor({ timeout: 15_000 });
-  await expect.poll(() => journeys.stored(page, 'attributionCode')).toBe('"17"');
+  await expect.poll(() => storedPreference(page, 'attributionCode')).toBe('"17"');
   await detail.almanacMark(page, '宜').waitFor({ timeout: 15_000 });
   expect(await adsShown(page)).toEqual([]);
 

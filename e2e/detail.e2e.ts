@@ -1,7 +1,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
-import { cities, closeAds, detail, fourty, home, laterStart, savedCity, seedPreferences, shell } from './locators';
+import { laterStart, savedCity, seedPreferences } from './fixtures';
+import { closeAds } from './flows';
+import { ads, cities, detail, home, shell } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,19 +29,6 @@ async function openHome() {
   await closeAds(page);
   await expect.poll(() => home.days(page).count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(7);
   return { page, errors, done: () => context.close() };
-}
-
-/** Closes stacked ads from the top down (the life-index page's back icon asks for two at once). */
-async function closeStackedAds(page: Page): Promise<void> {
-  const close = shell.adClose(page).last();
-  for (;;) {
-    const shown = await close
-      .waitFor({ state: 'visible', timeout: 800 })
-      .then(() => true)
-      .catch(() => false);
-    if (!shown) return;
-    await close.click();
-  }
 }
 
 /** From now on, counts the full-screen interstitials put on the page and the most on screen at once. */
@@ -82,9 +71,9 @@ async function backWithInterstitials(page: Page, screen: Locator, count: number)
   const seen = await watchFullScreenAds(page);
   await detail.back(screen).click();
   await expect.poll(async () => (await seen()).total, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
-  await closeStackedAds(page);
+  await closeAds(page);
   await expect.poll(async () => (await seen()).total, { timeout: 10_000 }).toBe(count);
-  await closeStackedAds(page);
+  await closeAds(page);
   expect(await seen()).toEqual({ total: count, most: 1 });
   await expect.poll(() => screen.count()).toBe(0);
 }
@@ -178,7 +167,7 @@ it('opens a life index with its level and returns home with two interstitials', 
 it('unlocks the almanac card with the reward video and shows 宜 and 忌', async () => {
   const { page, errors, done } = await openHome();
   await detail.almanacUnlock(page).click();
-  const video = fourty.rewardVideo(page);
+  const video = ads.rewardVideo(page);
   await video.waitFor({ timeout: 10_000 });
   await expect.poll(() => video.getByRole('status').textContent(), { timeout: 5000 }).toBe('奖励已发放');
   await video.getByRole('button', { name: '关闭' }).click();

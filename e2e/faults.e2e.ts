@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
-import { cities, closeAds, faults, home, laterStart, pullDown, savedCity, seedPreferences, shell } from './locators';
+import { laterStart, savedCity, seedPreferences } from './fixtures';
+import { closeAds, pullDown } from './flows';
+import { cities, home, shell } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -108,8 +110,8 @@ describe('the weather backend failing', () => {
     '%s: empty states, a log line, no freeze, and a pull-to-refresh recovers',
     async (_n, paths, fault, logged) => {
       const { page, errors, lines, done } = await openApp(nanjing, { paths, fault });
-      await faults.hourlyEmpty(page).waitFor({ timeout: 15_000 });
-      await faults.weekEmpty(page).waitFor();
+      await home.hourlyEmpty(page).waitFor({ timeout: 15_000 });
+      await home.weekEmpty(page).waitFor();
       await expect.poll(() => lines.some((l) => l.startsWith(logged))).toBe(true);
       expect(await responsive(page)).toBe(true);
       await tabsStillWork(page);
@@ -134,7 +136,7 @@ describe('the weather backend failing', () => {
       await expect.poll(shownAfterPull, { timeout: 60_000, interval: 0 }).toBe(true);
       await expect.poll(() => home.hours(page).count()).toBeGreaterThanOrEqual(24);
       await expect.poll(() => home.days(page).count()).toBeGreaterThanOrEqual(7);
-      expect(await faults.hourlyEmpty(page).count()).toBe(0);
+      expect(await home.hourlyEmpty(page).count()).toBe(0);
       expect(uncaught(errors)).toEqual([]);
       await done();
     },

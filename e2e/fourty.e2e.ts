@@ -1,7 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
-import { closeAds, fourty, laterStart, seedPreferences, shell } from './locators';
+import { laterStart, seedPreferences } from './fixtures';
+import { closeAds } from './flows';
+import { ads, fourty, shell } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,7 +39,7 @@ it('unlocks the forty days with a reward video, then picks a day for its almanac
   await fourty.watchVideo(dialog).click();
 
   // The stand-in's reward video grants the reward at its end; closing it closes the dialog too.
-  const video = fourty.rewardVideo(page);
+  const video = ads.rewardVideo(page);
   await video.waitFor();
   await expect.poll(() => video.getByRole('status').textContent(), { timeout: 10_000 }).toBe('奖励已发放');
   await video.getByRole('button', { name: '关闭', exact: true }).click();

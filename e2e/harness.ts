@@ -1,11 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 
 // What the journeys and the benches share: Debian's Chromium with one set of flags, and the local backend started
-// on a free loopback port.
+// on a loopback port the system picks.
 
 export const repoRoot = join(import.meta.dirname, '..');
 
@@ -32,16 +31,6 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: [...chromiumFlags, ...extraArgs] });
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const addr = probe.address();
-      probe.close(() => (addr && typeof addr === 'object' ? resolve(addr.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
 export interface RunningBackend {
   url: string;
   /** The backend's process id, for its memory figures. */
@@ -50,23 +39,41 @@ export interface RunningBackend {
   stop(): Promise<void>;
 }
 
+/** The port in the backend's "岚风天镜 local backend listening" line, null for any other line. */
+function listeningPort(line: string): number | null {
+  if (!line.startsWith('{')) return null;
+  try {
+    const entry = JSON.parse(line) as { msg?: unknown; port?: unknown };
+    return entry.msg === '岚风天镜 local backend listening' && typeof entry.port === 'number' ? entry.port : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The local backend on a free loopback port, with its data in `dataDir` and `env` added (the built app to serve,
- * a pinned clock …); resolves once it listens.
+ * The local backend on a loopback port the system picks when it binds (so no other process can take the port in
+ * between), with its data in `dataDir` and `env` added (the built app to serve, a pinned clock …); resolves with
+ * the port its listening line names.
  */
 export async function startBackend(dataDir: string, env: Record<string, string> = {}): Promise<RunningBackend> {
-  const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/index.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LFTJ_DATA_DIR: dataDir, ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LFTJ_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve, reject) => {
+  const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('local backend did not start')), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (!chunk.toString().includes('http://')) return;
+    let partial = '';
+    child.stdout?.setEncoding('utf8');
+    // The listener stays on after the port is found: the backend's later lines are read and dropped, so its
+    // output pipe never fills.
+    child.stdout?.on('data', (chunk: string) => {
+      const lines = (partial + chunk).split('\n');
+      partial = lines.pop() ?? '';
+      const found = lines.map(listeningPort).find((p) => p !== null);
+      if (found === undefined) return;
       clearTimeout(timer);
-      resolve();
+      resolve(found);
     });
     child.once('exit', (code) => {
       clearTimeout(timer);

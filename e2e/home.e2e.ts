@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
-import { closeAds, home, laterStart, pullDown, seedPreferences, shell } from './locators';
+import { laterStart, seedPreferences } from './fixtures';
+import { closeAds, pullDown } from './flows';
+import { ads, home, shell } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -95,7 +97,7 @@ it('plays the backend audio on 播报天气 when the browser has no speech engin
 it('comes back to the weather tab six times without slowing down or freezing', async () => {
   const { page, done } = await openHome();
   // Ads come on their own schedule (tab changes, returns home): each is closed as soon as it covers the page.
-  const adClose = shell.adClose(page);
+  const adClose = ads.close(page);
   await page.addLocatorHandler(
     adClose.first(),
     async () => {

@@ -1,21 +1,10 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pinnedBackend } from './backend';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './browser';
-import {
-  almanac,
-  cities,
-  closeTopAds,
-  detail,
-  fourty,
-  health,
-  home,
-  journeys,
-  my,
-  savedCity,
-  seedPreferences,
-  shell,
-} from './locators';
-import { pinnedBackend } from './pinned_backend';
+import { savedCity, seedPreferences, storedPreference } from './fixtures';
+import { closeAds } from './flows';
+import { ads, almanac, cities, detail, fourty, health, home, my, shell } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,17 +23,17 @@ describe('first start and the next one', () => {
 
     await shell.agree(page).click();
     await shell.loadingBar(page).waitFor();
-    await shell.splashSkip(page).waitFor({ timeout: 10_000 });
+    await ads.splashSkip(page).waitFor({ timeout: 10_000 });
     await shell.route(page, 'add_city').waitFor({ timeout: 10_000 });
     expect(await shell.back(page).count()).toBe(0); // the first-run form has no way back
-    expect(await journeys.stored(page, 'isFirstLaunch')).toBeNull();
+    expect(await storedPreference(page, 'isFirstLaunch')).toBeNull();
 
-    await journeys.hotTag(page, '上海市').click();
+    await cities.hotTag(page, '上海市').click();
     await shell.route(page, 'main_tabs').waitFor({ timeout: 15_000 });
-    await journeys.halfInterstitial(page).waitFor({ timeout: 10_000 });
-    await expect.poll(() => journeys.stored(page, 'isFirstLaunch')).toBe('false');
-    await closeTopAds(page);
-    await journeys.widgetLater(page).click();
+    await ads.halfInterstitial(page).waitFor({ timeout: 10_000 });
+    await expect.poll(() => storedPreference(page, 'isFirstLaunch')).toBe('false');
+    await closeAds(page);
+    await home.widgetLater(page).click();
     await cities.homeHeader(page, /上海市/).waitFor({ timeout: 15_000 });
     await home.temperature(page).waitFor({ timeout: 15_000 });
     expect(await shell.route(page, 'add_city').count()).toBe(0);
@@ -54,10 +43,10 @@ describe('first start and the next one', () => {
     await shell.loadingBar(page).waitFor();
     expect(await shell.agree(page).count()).toBe(0);
     await shell.route(page, 'main_tabs').waitFor({ timeout: 20_000 });
-    await closeTopAds(page);
+    await closeAds(page);
     await cities.homeHeader(page, /上海市/).waitFor({ timeout: 15_000 });
     expect(await shell.agree(page).count()).toBe(0);
-    expect(await journeys.widgetDialog(page).count()).toBe(0); // offered once a day
+    expect(await home.widgetDialog(page).count()).toBe(0); // offered once a day
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);
@@ -74,15 +63,15 @@ const returning = {
 async function back(page: Page, screen: Locator): Promise<void> {
   await shell.back(page).click();
   await expect.poll(() => screen.count(), { timeout: 10_000 }).toBe(0);
-  await closeTopAds(page);
+  await closeAds(page);
 }
 
 async function homeScreens(page: Page): Promise<void> {
   await cities.homeHeader(page, /南京市/).click();
   await shell.route(page, 'city_manager').waitFor();
-  await closeTopAds(page);
+  await closeAds(page);
   await cities.addCity(page).click();
-  await closeTopAds(page);
+  await closeAds(page);
   await cities.searchEntry(page).click();
   await cities.searchBox(page).fill('玄武');
   await cities.hit(page, '江苏省 南京市 玄武区').waitFor();
@@ -90,25 +79,25 @@ async function homeScreens(page: Page): Promise<void> {
 
   await home.days(page).nth(2).click();
   await detail.dayPage(page).waitFor();
-  await closeTopAds(page);
+  await closeAds(page);
   expect(await detail.dayChoices(page).nth(2).getAttribute('aria-pressed')).toBe('true');
   await back(page, detail.dayPage(page));
 
   await detail.lifeIndexCell(page, '穿衣').click();
   await detail.lifePage(page).getByText('穿衣', { exact: true }).waitFor();
-  await closeTopAds(page);
+  await closeAds(page);
   await back(page, detail.lifePage(page));
 
-  await journeys.feedbackChip(page).click();
+  await home.feedbackChip(page).click();
   await detail.feedbackPage(page).waitFor();
-  await closeTopAds(page);
+  await closeAds(page);
   await back(page, detail.feedbackPage(page));
 }
 
 async function openTab(page: Page, label: string): Promise<void> {
   await shell.tab(page, label).click();
   await shell.tabPanel(page, label).waitFor();
-  await closeTopAds(page);
+  await closeAds(page);
 }
 
 async function otherTabs(page: Page, period: string): Promise<void> {
@@ -120,7 +109,7 @@ async function otherTabs(page: Page, period: string): Promise<void> {
   await almanac.grid(page).waitFor({ timeout: 15_000 });
   await almanac.monthHeader(page).click();
   await almanac.picker(page).waitFor();
-  await journeys.pickerCancel(page).click();
+  await almanac.pickerCancel(page).click();
   await expect.poll(() => almanac.picker(page).count()).toBe(0);
   expect(await almanac.grid(page).getAttribute('aria-label')).toBe('2025年1月');
 
@@ -162,7 +151,7 @@ describe.each(runs)('every screen $when', ({ moment, nextHour, period }) => {
     await page.clock.install({ time: backend.now() });
     await page.goto(`${backend.url}/?adFast=1`);
     await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
-    await closeTopAds(page);
+    await closeAds(page);
     await home.temperature(page).waitFor({ timeout: 15_000 });
     // The hours start at the pinned moment.
     await expect.poll(() => home.hours(page).nth(1).textContent()).toMatch(new RegExp(`^${nextHour}`));

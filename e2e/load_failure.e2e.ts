@@ -2,7 +2,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, uncaught, watchErrors } from './browser';
 import { AD_FREE_CHANNEL } from './global_setup';
-import { cities, home, journeys, shell } from './locators';
+import { cities, home, shell } from './locators';
 
 // A first visit whose connection goes before the service worker holds the app's code: the tab pages' chunks
 // cannot be fetched. The screens say so and offer a retry, and the app stays usable.
@@ -44,7 +44,7 @@ it('a tab page whose code cannot load shows a retry with the tab bar still usabl
 
   await shell.agree(page).click();
   await shell.route(page, 'add_city').waitFor({ timeout: 15_000 });
-  await journeys.hotTag(page, '上海市').click();
+  await cities.hotTag(page, '上海市').click();
   await shell.route(page, 'main_tabs').waitFor({ timeout: 15_000 });
   const failure = shell.tabPanel(page, '天气').getByRole('alert');
   await expect.poll(() => failure.textContent(), { timeout: 10_000 }).toContain('页面加载失败，请检查网络后重试');

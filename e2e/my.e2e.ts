@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
-import { closeAds, laterStart, my, seedPreferences, shell } from './locators';
+import { laterStart, seedPreferences } from './fixtures';
+import { closeAds } from './flows';
+import { my, shell } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,7 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './browser';
-import { cities, closeAds, home, laterStart, offline, pullDown, seedPreferences, shell } from './locators';
+import { laterStart, seedPreferences } from './fixtures';
+import { closeAds, pullDown } from './flows';
+import { cities, home, shell } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -56,16 +58,16 @@ it('a returning user starts offline with the last weather and its note; back onl
   await closeAds(page);
   await home.temperature(page).waitFor({ timeout: 15_000 });
   const shownTemperature = await home.temperature(page).textContent();
-  expect(await offline.note(page).count()).toBe(0);
+  expect(await home.offlineNote(page).count()).toBe(0);
   await workerReady(page);
 
   await context.setOffline(true);
   await page.reload();
-  await offline.startNotice(page, '网络不可用，将显示上次保存的天气').waitFor({ timeout: 10_000 });
+  await shell.startNotice(page, '网络不可用，将显示上次保存的天气').waitFor({ timeout: 10_000 });
   await shell.tab(page, '天气').waitFor({ timeout: 20_000 });
   await closeAds(page);
   await cities.homeHeader(page, /南京市/).waitFor();
-  await expect(offline.note(page).textContent()).resolves.toMatch(/^离线 · \d{2}:\d{2}更新$/);
+  await expect(home.offlineNote(page).textContent()).resolves.toMatch(/^离线 · \d{2}:\d{2}更新$/);
   expect(await home.temperature(page).textContent()).toBe(shownTemperature);
   await expect.poll(() => home.days(page).count()).toBeGreaterThanOrEqual(7);
   for (const label of ['40日', '黄历', '天气']) {
@@ -79,12 +81,12 @@ it('a returning user starts offline with the last weather and its note; back onl
   await pullWithMouse(page, 300);
   await page.getByText('网络不可用，请检查网络后再刷新').waitFor();
   expect(await home.refreshing(page).count()).toBe(0);
-  expect(await offline.note(page).count()).toBe(1);
+  expect(await home.offlineNote(page).count()).toBe(1);
 
   await page.getByText('网络不可用，请检查网络后再刷新').waitFor({ state: 'hidden' });
   await context.setOffline(false);
   await pullDown(page, 300);
-  await expect.poll(() => offline.note(page).count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => home.offlineNote(page).count(), { timeout: 15_000 }).toBe(0);
   await expect.poll(() => home.hours(page).count()).toBeGreaterThanOrEqual(24);
   expect(errors).toEqual([]);
   await context.close();
@@ -99,7 +101,7 @@ it('a new user offline gets the start screen and a clear message, not a blank pa
   await context.setOffline(true);
   await page.reload();
   await shell.agree(page).waitFor({ timeout: 20_000 });
-  await offline.startNotice(page, '网络不可用，请连接网络后添加城市、查看天气').waitFor();
+  await shell.startNotice(page, '网络不可用，请连接网络后添加城市、查看天气').waitFor();
   expect(errors).toEqual([]);
   await context.close();
 });

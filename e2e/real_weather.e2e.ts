@@ -1,47 +1,29 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type OpenMeteoStub, RECORDED_AT, startOpenMeteoStub } from '../server/open_meteo_stub';
-import { freePort } from '../server/storage/test_cluster';
 import { launchBrowser, phoneContext, watchErrors } from './browser';
-import { cities, closeTopAds, fourty, home, my, savedCity, seedPreferences, shell } from './locators';
+import { savedCity, seedPreferences } from './fixtures';
+import { closeAds } from './flows';
+import { type RunningBackend, startBackend } from './harness';
+import { ads, cities, fourty, home, my, shell } from './locators';
 
 // The backend on real weather, over a stub of the Open-Meteo services on the loopback whose recorded answers were
 // taken at 20:30 on 3 January 2025 in Nanjing: the screens show the stub's numbers.
 
 let browser: Browser;
 let stub: OpenMeteoStub;
-let backend: ChildProcess;
-let url: string;
+let backend: RunningBackend;
 const dataDir = `.e2e-artifacts/real-weather-${process.pid}`;
 const started = Date.now();
 
 beforeAll(async () => {
   browser = await launchBrowser();
   stub = await startOpenMeteoStub();
-  const port = await freePort();
-  backend = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: {
-      ...process.env,
-      ...stub.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LFTJ_DATA_DIR: dataDir,
-      LFTJ_NOW: RECORDED_AT,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    backend.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('http://')) resolve();
-    });
-    backend.on('exit', (code) => reject(new Error(`real-weather backend exited with ${code}`)));
-  });
-  url = `http://127.0.0.1:${port}`;
+  backend = await startBackend(dataDir, { ...stub.env, LFTJ_NOW: RECORDED_AT });
 });
 afterAll(async () => {
-  backend?.kill();
+  await backend?.stop();
   await browser?.close();
   await stub?.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -60,9 +42,9 @@ it('home, the forty days, the city manager and the about page show the service�
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.clock.install({ time: new Date(new Date(RECORDED_AT).getTime() + Date.now() - started) });
-  await page.goto(`${url}/?adFast=1`);
+  await page.goto(`${backend.url}/?adFast=1`);
   await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
-  await closeTopAds(page);
+  await closeAds(page);
 
   // Home: 4° and light rain now, the night's heavy rain ahead, the air as China indexes it.
   await expect.poll(() => home.temperature(page).textContent(), { timeout: 15_000 }).toBe('4°');
@@ -83,12 +65,12 @@ it('home, the forty days, the city manager and the about page show the service�
 
   // The forty days: today from the forecast, the later days (once unlocked) from the long range.
   await shell.tab(page, '40日').click();
-  await closeTopAds(page);
+  await closeAds(page);
   await expect.poll(() => fourty.days(page).count(), { timeout: 15_000 }).toBe(40);
   expect(await fourty.day(page, 0).getAttribute('aria-label')).toBe('1月3日 今天 多云 8°/1°');
   await fourty.lockedDays(page).first().click();
   await fourty.watchVideo(fourty.unlockDialog(page)).click();
-  const video = fourty.rewardVideo(page);
+  const video = ads.rewardVideo(page);
   await expect.poll(() => video.getByRole('status').textContent(), { timeout: 10_000 }).toBe('奖励已发放');
   await video.getByRole('button', { name: '关闭', exact: true }).click();
   await expect.poll(() => fourty.lockedDays(page).count()).toBe(0);
@@ -97,17 +79,17 @@ it('home, the forty days, the city manager and the about page show the service�
 
   // The city manager's card carries the same current weather.
   await shell.tab(page, '天气').click();
-  await closeTopAds(page);
+  await closeAds(page);
   await cities.homeHeader(page, /南京市/).click();
   await shell.route(page, 'city_manager').waitFor();
-  await closeTopAds(page);
+  await closeAds(page);
   await expect.poll(() => cities.cards(page).first().textContent()).toMatch(/4°.*小雨/);
   await shell.back(page).click();
-  await closeTopAds(page);
+  await closeAds(page);
 
   // The about page credits the data's source.
   await shell.tab(page, '我的').click();
-  await closeTopAds(page);
+  await closeAds(page);
   await my.row(page, '关于我们').click();
   const credit = page.getByRole('link', { name: 'Open-Meteo' });
   await credit.waitFor({ timeout: 10_000 });

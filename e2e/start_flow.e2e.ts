@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
-import { closeAds, laterStart, seedPreferences, shell, tabLabels } from './locators';
+import { laterStart, seedPreferences } from './fixtures';
+import { closeAds } from './flows';
+import { ads, shell, tabLabels } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,7 +31,7 @@ describe('first start', () => {
     await shell.agree(page).click();
     await expect.poll(() => shell.loadingBar(page).isVisible()).toBe(true);
     // Bar (5 s), then the splash ad, which closes by itself, then the next screen.
-    await shell.splashSkip(page).waitFor({ timeout: 10_000 });
+    await ads.splashSkip(page).waitFor({ timeout: 10_000 });
     expect(await shell.route(page, 'add_city').count()).toBe(0);
     await shell.route(page, 'add_city').waitFor({ timeout: 10_000 });
     await expect.poll(() => shell.loadingBar(page).count()).toBe(0);

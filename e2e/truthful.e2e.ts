@@ -1,20 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backendAlmanac, pinnedBackend } from './backend';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
-import {
-  almanac,
-  backendAlmanac,
-  closeTopAds,
-  dayAfter,
-  fourty,
-  home,
-  laterStart,
-  seedPreferences,
-  shell,
-  todayText,
-  truthful,
-} from './locators';
-import { pinnedBackend } from './pinned_backend';
+import { dayAfter, todayText } from './dates';
+import { laterStart, seedPreferences } from './fixtures';
+import { closeAds } from './flows';
+import { almanac, detail, fourty, home, shell } from './locators';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,13 +21,13 @@ const nanjing = { city: '南京市', district: '玄武区', street: '中山路' 
 async function openTab(page: Page, label: string): Promise<void> {
   await shell.tab(page, label).click();
   await shell.tabPanel(page, label).waitFor();
-  await closeTopAds(page);
+  await closeAds(page);
 }
 
 async function start(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/?adFast=1`);
   await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
-  await closeTopAds(page);
+  await closeAds(page);
   await home.temperature(page).waitFor({ timeout: 15_000 });
 }
 
@@ -51,7 +42,7 @@ it('a day picked on 40日 stays there: 黄历 and the home card show their own d
   const url = baseUrl();
   await start(page, url);
   const todayYi = await yiOf(url, todayText);
-  await expect.poll(() => truthful.homeYi(page).textContent(), { timeout: 10_000 }).toBe(todayYi);
+  await expect.poll(() => detail.almanacYi(page).textContent(), { timeout: 10_000 }).toBe(todayYi);
 
   await openTab(page, '40日');
   await expect.poll(() => fourty.days(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
@@ -61,24 +52,24 @@ it('a day picked on 40日 stays there: 黄历 and the home card show their own d
   await expect.poll(() => fourty.almanacTitle(page).textContent()).toBe(`${m}月${d}日`);
   const pickedYi = await yiOf(url, picked);
   expect(pickedYi).not.toBe(todayYi);
-  await expect.poll(() => truthful.fourtyYi(page).textContent(), { timeout: 10_000 }).toBe(pickedYi);
+  await expect.poll(() => fourty.almanacYi(page).textContent(), { timeout: 10_000 }).toBe(pickedYi);
 
   // The almanac tab starts on today and shows today's record, not the day picked on 40日.
   await openTab(page, '黄历');
   await almanac.grid(page).waitFor({ timeout: 15_000 });
-  await expect.poll(() => truthful.almanacYi(page).textContent(), { timeout: 10_000 }).toBe(todayYi);
+  await expect.poll(() => almanac.yi(page).textContent(), { timeout: 10_000 }).toBe(todayYi);
   // Two quick picks on the tab: the last one is what it shows.
   const first = Number(todayText.slice(6, 8)) === 1 ? 2 : 1;
   const second = first + 1;
-  await truthful.almanacDay(page, first).click();
-  await truthful.almanacDay(page, second).click();
+  await almanac.day(page, first).click();
+  await almanac.day(page, second).click();
   const secondYi = await yiOf(url, `${todayText.slice(0, 6)}${String(second).padStart(2, '0')}`);
-  await expect.poll(() => truthful.almanacYi(page).textContent(), { timeout: 10_000 }).toBe(secondYi);
+  await expect.poll(() => almanac.yi(page).textContent(), { timeout: 10_000 }).toBe(secondYi);
   const gods = await backendAlmanac(url, 'queryAus', `${todayText.slice(0, 6)}${String(second).padStart(2, '0')}`);
   await expect.poll(() => almanac.details(page).textContent()).toContain(gods.fushen);
 
   await openTab(page, '天气');
-  await expect.poll(() => truthful.homeYi(page).textContent(), { timeout: 10_000 }).toBe(todayYi);
+  await expect.poll(() => detail.almanacYi(page).textContent(), { timeout: 10_000 }).toBe(todayYi);
   expect(uncaught(errors)).toEqual([]);
   await context.close();
 }, 90_000);
@@ -149,7 +140,7 @@ describe('by night', () => {
     await start(page, backend.url);
     await expect.poll(() => home.hours(page).count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(24);
     expect(await home.hours(page).first().textContent()).toContain('晴');
-    const pictures = await truthful.nightPictures(page);
+    const pictures = await home.nightPictures(page);
     expect(pictures.some((p) => p.includes('lottie/'))).toBe(true);
     expect(pictures.length).toBeGreaterThan(8);
     expect(pictures.filter((p) => sunny.some((s) => p.includes(s)))).toEqual([]);

@@ -58,6 +58,9 @@ setInterval(prune, PRUNE_EVERY_MS).unref();
 // Plain HTTP/1.1. The adapter's own refusals (a path it will not read) get the headers every answer carries.
 const server = createServer(nodeListener(app, deps)).listen(config.port, config.host, () => {
   const { port } = server.address() as AddressInfo;
+  // Asked for any free port (PORT=0), the answers' absolute addresses name the port it was given, as they name a
+  // fixed one. This runs before the first connection is taken.
+  if (config.port === 0) config.publicUrl = configFromEnv({ ...process.env, PORT: String(port) }).publicUrl;
   log('info', '岚风天镜 local backend listening', {
     url: `http://${config.host}:${port}/`,
     port,

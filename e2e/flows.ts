@@ -1,0 +1,61 @@
+import type { Page } from 'playwright-core';
+import { ads, home } from './locators';
+
+// What a user does in several steps, shared by the journeys: closing the ads that come up, pulling to refresh.
+
+/**
+ * Whether an ad layer of the stand-in comes up within `quietMs` of the page's own time: the window is counted in
+ * turns of the page's timer queue, so on a busy machine, where the page runs late, it stretches with the page
+ * instead of ending before a late interstitial is drawn. A page whose clock a journey holds still ends it after
+ * ten times `quietMs`.
+ */
+async function adLayerWithin(page: Page, quietMs: number): Promise<boolean> {
+  const inPage = page
+    .evaluate(
+      async (turns) => {
+        const shown = () => document.querySelector('.lftj-ad-layer') !== null;
+        for (let turn = 0; turn < turns && !shown(); turn++) await new Promise((r) => setTimeout(r, 50));
+        return shown();
+      },
+      Math.ceil(quietMs / 50),
+    )
+    .catch(() => false);
+  const held = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), quietMs * 10));
+  return (await Promise.race([inPage, held])) || (await ads.layers(page).count()) > 0;
+}
+
+/**
+ * Closes the ads the stand-in shows within `quietMs`, the top one first, until none comes up: interstitials may
+ * follow one another, and a return may ask for two at once.
+ */
+export async function closeAds(page: Page, quietMs = 800): Promise<void> {
+  const close = ads.topClose(page);
+  for (;;) {
+    if (!(await close.isVisible()) && !(await adLayerWithin(page, quietMs))) return;
+    // A layer is up; a reward video draws its close control only once it has played.
+    const closable = await close
+      .waitFor({ state: 'visible', timeout: quietMs })
+      .then(() => true)
+      .catch(() => false);
+    if (!closable) return;
+    await close.click();
+  }
+}
+
+/** Pulls the home column down by `distance` with a real touch drag starting on the Today panel. */
+export async function pullDown(page: Page, distance: number): Promise<void> {
+  const box = await home.today(page).boundingBox();
+  if (!box) throw new Error('Today panel not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 10 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
