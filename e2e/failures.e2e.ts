@@ -1,0 +1,156 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
+import { laterStart, savedCity, seedPreferences, storedPreference } from './fixtures';
+import { closeAds } from './flows';
+import { cities, home, shell } from './locators';
+
+// When a request fails or a place is unusual: never one city's weather under another's name, nothing the user
+// saved is lost, and a failed refresh heals by itself.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const beijingAndGuangzhou = {
+  ...laterStart,
+  locationCityList: [savedCity('北京市', '东城区'), savedCity('广州市', '天河区')],
+};
+
+async function open(page: Page, query = ''): Promise<void> {
+  await page.goto(`${baseUrl()}/?adFast=1${query}`);
+  await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
+  await closeAds(page);
+}
+
+const todayText = (page: Page) => home.today(page).textContent();
+
+it('a switch whose weather cannot be had keeps the shown city and its numbers, and says so', async () => {
+  const context = await phoneContext(browser);
+  await seedPreferences(context, beijingAndGuangzhou);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await open(page);
+  await home.temperature(page).waitFor({ timeout: 15_000 });
+  const before = await todayText(page);
+  await page.route(/queryAreaCodeByName\?city=%E5%B9%BF%E5%B7%9E/, (route) => route.abort('connectionrefused'));
+  await cities.homeHeader(page, '北京市 东城区').click();
+  await cities.cards(page).first().waitFor();
+  await cities.cards(page).nth(1).locator('button').first().click();
+  await page.getByText('切换城市失败，请检查网络后重试').waitFor({ timeout: 10_000 });
+  await shell.back(page).first().click();
+  await expect.poll(() => cities.homeHeader(page, '北京市 东城区').isVisible()).toBe(true);
+  expect(await page.getByRole('button', { name: /^广州市/ }).count()).toBe(0);
+  expect(await todayText(page)).toBe(before);
+  expect(uncaught(errors)).toEqual([]);
+  await context.close();
+}, 90_000);
+
+it('offline, a switch then 播报天气 speaks the shown city: its own sentence, not the last city’s audio', async () => {
+  const context = await phoneContext(browser);
+  await seedPreferences(context, beijingAndGuangzhou);
+  const page = await context.newPage();
+  await open(page);
+  await home.temperature(page).waitFor({ timeout: 15_000 });
+  // Guangzhou's weather once, so it has a saved record to show offline; then back to Beijing.
+  await cities.homeHeader(page, '北京市 东城区').click();
+  await cities.cards(page).nth(1).locator('button').first().click();
+  await cities.homeHeader(page, '广州市').waitFor({ timeout: 15_000 });
+  const voices: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/voice/')) voices.push(r.url());
+  });
+  await cities.homeHeader(page, '广州市').click();
+  await cities.cards(page).first().locator('button').first().click();
+  await cities.homeHeader(page, /^北京市/).waitFor({ timeout: 15_000 });
+  await context.setOffline(true);
+  await cities.homeHeader(page, /^北京市/).click();
+  await cities.cards(page).nth(1).locator('button').first().click();
+  await cities.homeHeader(page, '广州市').waitFor({ timeout: 15_000 });
+  await home.offlineNote(page).waitFor();
+  voices.length = 0;
+  await home.broadcast(page).click();
+  // No audio of Beijing's sentence plays under Guangzhou's name.
+  await page.waitForTimeout(500);
+  expect(voices).toEqual([]);
+  await context.close();
+}, 120_000);
+
+it('a place the backend does not know is not shown under another place’s weather, and no code is stored', async () => {
+  const context = await phoneContext(browser, { permissions: ['geolocation'] });
+  await seedPreferences(context, {
+    ...laterStart,
+    locationCityList: [savedCity('北京市', '东城区')],
+    locationEnabled: true,
+  });
+  const page = await context.newPage();
+  await open(page, `&place=${encodeURIComponent('香港特别行政区,油尖旺区,弥敦道')}`);
+  await home.temperature(page).waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(1_500);
+  expect(await page.getByRole('button', { name: /油尖旺区/ }).count()).toBe(0);
+  expect(await storedPreference(page, 'areaCode')).not.toBe('"320105"');
+  await context.close();
+}, 90_000);
+
+it('tapping the first card, added by hand, keeps it; the next location fix adds the located place beside it', async () => {
+  const context = await phoneContext(browser, { permissions: ['geolocation'] });
+  await seedPreferences(context, { ...laterStart, locationCityList: [savedCity('北京市', '东城区')] });
+  const page = await context.newPage();
+  await open(page, `&place=${encodeURIComponent('杭州市,西湖区,北山街')}`);
+  await home.temperature(page).waitFor({ timeout: 15_000 });
+  await cities.homeHeader(page, /^北京市/).click();
+  await cities.cards(page).first().locator('button').first().click();
+  await cities.homeHeader(page, '北京市').waitFor({ timeout: 15_000 });
+  expect(await cities.locatedPin(cities.cards(page).first()).count()).toBe(0);
+  await page.getByRole('button', { name: '手动开启定位权限' }).click();
+  await expect
+    .poll(async () => JSON.parse((await storedPreference(page, 'locationCityList')) ?? '[]').length, {
+      timeout: 20_000,
+    })
+    .toBe(2);
+  const saved = JSON.parse((await storedPreference(page, 'locationCityList')) ?? '[]') as string[];
+  expect(saved.map((t) => JSON.parse(t).cityName).sort()).toEqual(['北京市', '杭州市']);
+  await context.close();
+}, 90_000);
+
+it('a backend that fails then heals shows the weather by itself, with no pull', async () => {
+  const context = await phoneContext(browser);
+  await seedPreferences(context, { ...laterStart, locationCityList: [savedCity('北京市', '东城区')] });
+  const page = await context.newPage();
+  let failing = true;
+  await page.route(/\/api\/share\/weather\/query(TwentyFourHours|SevenDays)/, (route) =>
+    failing ? route.fulfill({ status: 500, body: 'down' }) : route.fallback(),
+  );
+  await open(page);
+  await home.hourlyEmpty(page).waitFor({ timeout: 15_000 });
+  failing = false;
+  await home.temperature(page).waitFor({ timeout: 20_000 });
+  await expect.poll(() => home.hours(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await context.close();
+}, 90_000);
+
+it('an offline start shows the 24-hour strip from the current hour, kept from the last answer', async () => {
+  const context = await phoneContext(browser);
+  await seedPreferences(context, { ...laterStart, locationCityList: [savedCity('北京市', '东城区')] });
+  const page = await context.newPage();
+  await open(page);
+  await expect.poll(() => home.hours(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(() => storedPreference(page, 'cityHours'), { timeout: 10_000 }).not.toBeNull();
+  // The app's files come from its worker once it has precached them.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
+  await closeAds(page);
+  await home.offlineNote(page).waitFor({ timeout: 15_000 });
+  await expect.poll(() => home.hours(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  const first = await home.hours(page).first().textContent();
+  expect(first?.startsWith('现时')).toBe(true);
+  await context.close();
+}, 90_000);
