@@ -133,6 +133,15 @@ describe('TodayWeather broadcast', () => {
   const finger = () => document.querySelector('img[src="/assets/images/finger.png"]');
   const broadcast = () => screen.getByRole('button', { name: '播报天气' });
 
+  it('without a speech engine and with no audio of the shown city says the weather is not loaded, playing nothing', async () => {
+    const f = await openWithVoice([]);
+    await waitFor(async () => expect(await f.store.read('speechEngineEnable')).toBe(false));
+    act(() => f.n._apply({ voiceUrl: '' }));
+    await userEvent.click(broadcast());
+    await waitFor(() => expect(screen.getByText('天气数据尚未完全加载，无法播报。')).toBeInTheDocument());
+    expect(f.audio.played).toEqual([]);
+  });
+
   it('without a speech engine plays the backend audio and follows the player', async () => {
     const f = await openWithVoice([]);
     await waitFor(async () => expect(await f.store.read('speechEngineEnable')).toBe(false));

@@ -4,8 +4,10 @@ import { Analytics } from '../../services/analytics';
 import { AutoBroadcast } from '../../services/auto_broadcast';
 import { degreesText } from '../../services/forecast_values';
 import { SpeechState, TextToSpeech } from '../../services/text_to_speech';
+import { NOT_LOADED_TEXT } from '../../services/weather_notifier';
 import { useNavigator } from '../../ui/navigator';
 import { useWeatherNotifier } from '../../ui/notifier_scope';
+import { showShortToast } from '../../ui/page_furniture';
 import { routes } from '../../ui/routes';
 import { screenWidth } from '../../ui/screen';
 import { useMounted } from '../../ui/use_mounted';
@@ -145,6 +147,9 @@ export function TodayWeather() {
     const engine = await state.prefs.getSpeechEngineEnable();
     setSpeechFlag(engine);
     if (engine) void state._textToSpeech.speak(text);
+    // Without an engine the backend's audio of the shown city plays; with none (offline, or not loaded yet) the
+    // page says so instead of playing another city's.
+    else if (url === '') showShortToast(navigator, NOT_LOADED_TEXT);
     else void _playAudio(url);
     if (mounted()) setFingerShown(false);
   };
