@@ -69,6 +69,8 @@ export class WeatherNotifier extends ShownWeatherState {
   locationEnabled = false;
   isShowLocationPermissionDialog = false;
   readonly cityWeatherList: CityWeather[] = [];
+  /** The latest located place the backend has no weather for ("香港特别行政区 油尖旺区"); null once one is shown. */
+  unavailablePlace: string | null = null;
   /** When each saved city's record was fetched (ms), by `placeKey`: the manager's cards say how old they are. */
   cityFetchTimes: Readonly<Record<string, number>> = {};
   currentCityWeather: CityWeather | null = null;
@@ -157,8 +159,10 @@ export class WeatherNotifier extends ShownWeatherState {
         isCurrentLocation: true,
       });
       console.log(`从缓存加载城市: ${saved.city}, 区县: ${saved.district}`);
-      await this.requestAllWeatherDataAndBroadcast(saved.city, saved.district, true, false);
-      return;
+      const outcome = await this.requestAllWeatherDataAndBroadcast(saved.city, saved.district, true, false);
+      // A stored place the backend has no weather for gives way to the first saved city, not to an empty page.
+      if (outcome !== 'noCode' || !this.currentCityWeather) return;
+      this._apply({ city: '', district: '', street: '', displayCityName: '', isCurrentLocation: false });
     }
     const first = this.currentCityWeather;
     if (first) {
@@ -308,11 +312,17 @@ export class WeatherNotifier extends ShownWeatherState {
     await this._prefs.saveLocation(city, district, street);
     // The stored code belongs to the previous place; kept, it would show that place's weather under the new name.
     await this._prefs.removeAreaCode();
-    await this.requestAllWeatherDataAndBroadcast(city, district, true, false, {
+    const outcome = await this.requestAllWeatherDataAndBroadcast(city, district, true, false, {
       isAddNewCity: true,
       place,
       replacesShown: true,
     });
+    // The place stays unknown to the screens that wait for it: they keep what they show and say so.
+    const unavailable = outcome === 'noCode' ? `${city} ${district}` : null;
+    if (unavailable !== this.unavailablePlace) {
+      this.unavailablePlace = unavailable;
+      this.notifyListeners();
+    }
   }
 
   /**

@@ -90,6 +90,36 @@ describe('AddCityPage in first-run mode', () => {
     expect(names(n)).toEqual(['南京市 玄武区']);
   });
 
+  it('a located place the backend has no weather for keeps the screen and says so', async () => {
+    let onFix: LocationCallback = () => {};
+    platform.permissions = {
+      requestLocationPermission: async () => ({ location: 'granted' }),
+      openAppSettings: async () => true,
+    };
+    platform.locationSdk = {
+      setAgreePrivacy: async () => true,
+      prepareLoc: async () => true,
+      startLocation: async () => true,
+      onLocationChanged: async (cb) => {
+        onFix = cb;
+      },
+      stopLocation: async () => true,
+    } satisfies LocationSdk;
+    const { n, store, backend } = await startCities();
+    backend.answer(PATHS.areaCode, () => ({ data: '' }));
+    const navigator = await renderStack(n, [{ page: <AddCityPage isAddMode={false} />, name: 'add_city' }]);
+    fireEvent.click(button('开启定位天气'));
+    await settle();
+    await act(async () => {
+      onFix({ city: '香港特别行政区', district: '油尖旺区', street: '弥敦道', values: {} });
+      await settle();
+    });
+    expect(stack(navigator)).toEqual(['root', 'toast']);
+    expect(screen.getByText('暂不支持该地区的天气')).toBeInTheDocument();
+    expect(names(n)).toEqual([]);
+    expect(await store.read('areaCode')).toBeNull();
+  });
+
   it('left beneath the tabs through the search, it steps out of the stack when location is granted later', async () => {
     const { n } = await startCities();
     const navigator = await renderStack(n, [

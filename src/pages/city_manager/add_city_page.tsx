@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { AdManager, AdType } from '../../services/ad_manager';
 import { LocationService } from '../../services/location_service';
+import { PLACE_UNAVAILABLE_TEXT } from '../../services/weather_notifier';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import { useWeatherNotifier } from '../../ui/notifier_scope';
-import { useUiContext } from '../../ui/page_furniture';
+import { showShortToast, useUiContext } from '../../ui/page_furniture';
 import { routes } from '../../ui/routes';
 import { screenWidth } from '../../ui/screen';
 import { useMounted } from '../../ui/use_mounted';
@@ -53,12 +54,20 @@ export function AddCityPage({ isAddMode }: { isAddMode: boolean }) {
     showAdv().catch((error: unknown) => console.log(`读取用户类型失败: ${error}`));
   }, [isAddMode, mounted, adManager]);
 
-  // Granting location in the first-run form leads straight to the main tabs, once however often it notifies.
+  // Granting location in the first-run form leads to the main tabs once the located place's weather is there,
+  // once however often it notifies. A place the backend has no weather for keeps this screen, and says so.
+  const toldUnavailable = useRef<string | null>(null);
   useEffect(() => {
     if (isAddMode || !notifier.locationEnabled || leaving.current) return;
-    leaving.current = true;
+    const unavailable = notifier.unavailablePlace;
+    if (unavailable && toldUnavailable.current !== unavailable) {
+      toldUnavailable.current = unavailable;
+      showShortToast(navigator, PLACE_UNAVAILABLE_TEXT);
+    }
     const index = route ? navigator.routes.indexOf(route) : -1;
     const covered = index >= 0 && navigator.routes.slice(index + 1).some((r) => r.kind === 'page');
+    if (!covered && !notifier.cityWeatherList.some((c) => c.isCurrentLocation)) return;
+    leaving.current = true;
     // Already left through the search: the tabs are above, so this screen just steps out of the stack.
     void adManager.endFirstLaunchWithoutAds();
     if (covered && route) navigator.removeRoute(route);
