@@ -13,7 +13,7 @@ beforeEach(() => {
   trackers = spyTrackers();
 });
 
-const page = <LifeIndexDetailPage indexName="旅游" indexLevel="适宜" indexDesc="天气较好" />;
+const page = <LifeIndexDetailPage indexName="旅游" indexKey="travel" />;
 
 function facts() {
   const labels = ['天气类型', '体感温度', '空气质量', '日出/日落', '紫外线等级', '东南风'];
@@ -36,6 +36,37 @@ describe('LifeIndexDetailPage', () => {
       东南风: '3级',
     });
     expect(screen.getByRole('region', { name: '指数百科' })).toHaveTextContent('“旅”是旅行，外出。');
+  });
+
+  it('follows the shown weather: another city under the page brings its level and advice with its title', async () => {
+    const weather = new FakeWeather().setDays([{ index: { travel: { title: '寒冷', desc: '不宜出行' } } }]);
+    weather.displayCityName = '哈尔滨市 松北区';
+    await renderOverRoot(page, { weather });
+    const card = () => screen.getByRole('region', { name: '旅游' });
+    expect(card()).toHaveTextContent('寒冷');
+    await act(async () => {
+      weather.displayCityName = '昆明市 五华区';
+      weather.setDays([{ index: { travel: { title: '适宜', desc: '天气较好' } } }]);
+      weather.notifyListeners();
+    });
+    expect(screen.getByRole('heading', { name: '昆明市 五华区' })).toBeInTheDocument();
+    expect(card()).toHaveTextContent('适宜');
+    expect(card()).toHaveTextContent('天气较好');
+    expect(card()).not.toHaveTextContent('寒冷');
+  });
+
+  it.each([
+    [
+      'an index without advice shows its level twice',
+      [{ index: { travel: { title: '较适宜' } } }],
+      ['较适宜', '较适宜'],
+    ],
+    ['a day without the index shows neither', [{ index: { uv: { title: '弱' } } }], ['', '']],
+    ['no days shows neither', [], ['', '']],
+  ])('%s', async (_, days, expected) => {
+    await renderOverRoot(page, { weather: new FakeWeather().setDays(days) });
+    const texts = ['.lftj-lid-level', '.lftj-lid-desc'].map((c) => document.querySelector(c)?.textContent);
+    expect(texts).toEqual(expected);
   });
 
   it.each([
