@@ -1,7 +1,7 @@
 import type { DailyWeatherModel } from '../../api/model/daily_weather_model';
 import type { HourlyWeatherItem } from '../../api/model/hourly_weather_item';
 import type { NowModel } from '../../api/model/now_model';
-import { degreesText, firstValue, indexTexts } from '../../services/forecast_values';
+import { degreesText, indexTexts } from '../../services/forecast_values';
 import { usePopScope } from '../../ui/navigator';
 import { useWeatherNotifier } from '../../ui/notifier_scope';
 import {
@@ -83,8 +83,8 @@ export function LifeIndexDetailPage({ indexName, indexKey }: LifeIndexDetailPage
     else console.log('返回操作被尝试但被阻止了。');
   });
 
-  const first = notifier.sevenDaysData[0];
-  const today = first ? firstValue(first) : null;
+  // Today's record by its date, as the grid that opened the page reads it.
+  const today = notifier.todayWeather;
   const { level: indexLevel, description: indexDesc } = indexTexts(today?.index, indexKey);
   const rows = todayFacts({ now: notifier.nowModel, hour: notifier.currentHourWeather, today });
   return (
