@@ -56,6 +56,24 @@ it('adds 南京市 玄武区 through the search and shows it on the home tab and
   await done();
 });
 
+it('adds 东莞市, a city without counties, from its city hit', async () => {
+  const { page, errors, done } = await openApp({ ...laterStart, locationCityList: [savedCity('苏州市', '姑苏区')] });
+  await shell.tab(page, '天气').waitFor({ timeout: 20_000 });
+  await openManager(page, /苏州市/);
+  await cities.addCity(page).click();
+  await closeAds(page);
+  await cities.searchEntry(page).click();
+  await cities.searchBox(page).fill('东莞');
+  await cities.hit(page, '广东省 东莞市').click();
+
+  await expect.poll(() => shell.route(page, 'city_manager').count(), { timeout: 15_000 }).toBe(0);
+  await closeAds(page);
+  await openManager(page, /东莞市/);
+  expect(await cities.cardNames(page)).toEqual(['苏州市 姑苏区', '东莞市 东莞市']);
+  expect(uncaught(errors)).toEqual([]);
+  await done();
+});
+
 it('granting location on the first-run screen puts the located city at the head of the list', async () => {
   // Near 杭州 西湖: the location stand-in snaps a browser position to the place it knows there.
   const { page, errors, done } = await openApp(

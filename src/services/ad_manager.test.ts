@@ -90,6 +90,39 @@ describe('interstitial chaining', () => {
     expect(await prefs.getIsFirstLaunch()).toBe(false);
   });
 
+  const loads = () => sdk.calls.filter((c) => c.startsWith('loadInterstitialAd')).length;
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a failed first load',
+      async () => {
+        sdk.loadFails = true;
+        await new AdManager().loadInterstitialAd(AdType.interstitial, 390);
+        sdk.loadFails = false;
+      },
+    ],
+    [
+      'an ad-free first-run city',
+      async () => {
+        await prefs.saveAttributionCode('17');
+        await new AdManager().endFirstLaunchWithoutAds();
+        await prefs.saveAttributionCode('1');
+      },
+    ],
+  ])('after %s ended the first launch, the first interstitial shown is still never chained', async (_, end) => {
+    await end();
+    expect(await prefs.getIsFirstLaunch()).toBe(false);
+    const before = loads();
+    // A later start: another owner, the same stored state.
+    const manager = new AdManager();
+    await manager.loadInterstitialAd(AdType.interstitial, 390);
+    await watchAllInterstitials();
+    expect(loads() - before).toBe(1);
+    // From then on the pair rule holds.
+    await manager.loadInterstitialAd(AdType.interstitial, 390);
+    await watchAllInterstitials();
+    expect(loads() - before).toBe(3);
+  });
+
   it('shows nothing when the load fails', async () => {
     sdk.loadFails = true;
     const manager = new AdManager();

@@ -42,8 +42,8 @@ export function revenueOf(info: unknown): [string, string] {
 
 /**
  * Splash and interstitial ads for one owner. Each owner has its own instance, so the chaining counter is per
- * owner: after the installation's first interstitial, a closed half-screen interstitial is followed by exactly
- * one more.
+ * owner: after the installation's first interstitial shown (never chained, also when the first launch ended
+ * without one), a closed half-screen interstitial is followed by exactly one more.
  */
 export class AdManager {
   readonly _request = new Request();
@@ -100,7 +100,7 @@ export class AdManager {
     screenWidth: number,
     finished: () => void = () => {},
   ): Promise<void> {
-    const firstLaunchAtShow = await this._prefs.getIsFirstLaunch();
+    const firstLaunchAtShow = await this._isFirstInterstitial();
     if (interstitialId === '') return finished();
     await platform.adSdk.showInterstitialAd(interstitialId, {
       onShow: (info) => void this._onInterstitialShown(info, type),
@@ -111,6 +111,21 @@ export class AdManager {
   }
 
   /**
+   * Whether the next interstitial shown is the installation's first, which is never chained: still the first
+   * launch, or a first launch that ended before any interstitial was shown.
+   */
+  private async _isFirstInterstitial(): Promise<boolean> {
+    if (await this._prefs.getIsFirstLaunch()) return true;
+    return this._prefs.read('isFirstInterstitialPending');
+  }
+
+  /** Ends the first launch with no interstitial shown; the first one shown later still counts as the first. */
+  private async _endFirstLaunchUnshown(): Promise<void> {
+    await this._prefs.write('isFirstInterstitialPending', true);
+    await this._prefs.saveIsFirstLaunch();
+  }
+
+  /**
    * The first launch ends with the installation's first interstitial. Every interstitial is asked for after
    * the consent and the first-run city, so when that first one cannot be loaded the first launch ends here:
    * otherwise the next start would pass the consent and first-run screens again.
@@ -118,7 +133,7 @@ export class AdManager {
   private async _endFirstLaunchOnFailedFirstAd(): Promise<void> {
     try {
       if (!(await this._prefs.getIsFirstLaunch())) return;
-      await this._prefs.saveIsFirstLaunch();
+      await this._endFirstLaunchUnshown();
       console.log('首个插屏广告加载失败，首次启动结束');
     } catch (e) {
       console.log(e);
@@ -133,7 +148,7 @@ export class AdManager {
     try {
       if ((await this._prefs.getAttributionCode()) !== AD_FREE_CODE) return;
       if (!(await this._prefs.getIsFirstLaunch())) return;
-      await this._prefs.saveIsFirstLaunch();
+      await this._endFirstLaunchUnshown();
       console.log('无广告用户已选择城市，首次启动结束');
     } catch (e) {
       console.log(e);
@@ -164,6 +179,7 @@ export class AdManager {
 
   private async _onInterstitialShown(info: Record<string, unknown>, type: AdType): Promise<void> {
     await this._prefs.saveIsFirstLaunch().catch((e: unknown) => console.log(e));
+    await this._clearFirstInterstitialPending().catch((e: unknown) => console.log(e));
     console.log('====== showInterstitialAd success ======');
     console.log(JSON.stringify(info));
     await Analytics.adShow(type === AdType.interstitial ? '插半屏' : '插全屏');
@@ -172,6 +188,10 @@ export class AdManager {
     } catch (e) {
       console.log(e);
     }
+  }
+
+  private async _clearFirstInterstitialPending(): Promise<void> {
+    if (await this._prefs.read('isFirstInterstitialPending')) await this._prefs.remove('isFirstInterstitialPending');
   }
 
   private async _onInterstitialClosed(id: string, type: AdType, width: number, firstLaunchAtShow: boolean) {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ProvinceJson } from '../models/city_data';
-import { CitySearchService, SearchResult } from './city_search_service';
+import { CitySearchService, placeOf, SearchResult } from './city_search_service';
 
 const text = (r: SearchResult) => [r.provinceName, r.cityName, r.matchedName].join(' ');
 
@@ -29,6 +29,20 @@ describe('CitySearchService over the embedded directory', () => {
     expect(beijing).toMatchObject({ matchedName: '朝阳区', cityCode: '110100', isCityHit: false });
     expect(liaoningCity).toMatchObject({ matchedName: '朝阳市', cityCode: '211300', isCityHit: true });
     expect(liaoningCounty.cityCode).toBe('211300');
+  });
+
+  it.each([
+    ['东莞', '广东省 东莞市 东莞市', { city: '东莞市', district: '东莞市' }],
+    ['中山市', '广东省 中山市 中山市', { city: '中山市', district: '中山市' }],
+    ['三亚', '海南省 三亚市 三亚市', { city: '三亚市', district: '三亚市' }],
+    ['嘉峪关', '甘肃省 嘉峪关市 嘉峪关市', { city: '嘉峪关市', district: '嘉峪关市' }],
+    ['朝阳', '辽宁省 朝阳市 朝阳市', null],
+    ['南京', '江苏省 南京市 南京市', null],
+    ['玄武', '江苏省 南京市 玄武区', { city: '南京市', district: '玄武区' }],
+    ['仙桃', '湖北省 省直辖县级行政区划 仙桃市', { city: '仙桃市', district: '仙桃市' }],
+  ])('the hit of %j for %j is saved as %j', (query, hitText, place) => {
+    const hit = service.fuzzySearchCity(query).find((h) => text(h) === hitText);
+    expect(hit && placeOf(hit)).toEqual(place);
   });
 
   it('keeps a single character search in directory order, each city before its counties', () => {

@@ -13,6 +13,8 @@ export class SearchResult {
     readonly cityCode: string,
     readonly cityName: string,
     readonly provinceName: string,
+    /** The hit's city holds no counties in the directory (东莞市, 中山市 …): the city itself is the place. */
+    readonly cityWithoutCounties = false,
   ) {}
 
   /** A city hit names the city itself; a county hit names one of its counties. */
@@ -42,6 +44,21 @@ export class SearchResult {
   }
 }
 
+/** The directory's groups of county-level cities governed by the province or autonomous region itself. */
+const selfGovernedGroups: ReadonlySet<string> = new Set(['省直辖县级行政区划', '自治区直辖县级行政区划']);
+
+/**
+ * The city and district a hit is saved as, or null for a city hit that cannot be chosen: a city with counties
+ * needs one of them picked. A city without counties is saved as itself (district = city). A member of a
+ * province- or region-governed group is a city of its own: saved under the group's name it would be shown as
+ * "省直辖县级行政区划" and clash with its siblings in the duplicate check.
+ */
+export function placeOf(hit: SearchResult): { city: string; district: string } | null {
+  if (hit.isCityHit) return hit.cityWithoutCounties ? { city: hit.cityName, district: hit.cityName } : null;
+  if (selfGovernedGroups.has(hit.cityName)) return { city: hit.matchedName, district: hit.matchedName };
+  return { city: hit.cityName, district: hit.matchedName };
+}
+
 /** A possible hit with its name lower-cased once, so a search does no per-name conversion. */
 interface Candidate {
   lowerName: string;
@@ -66,7 +83,7 @@ function indexCandidates(provinces: readonly Province[]): Candidate[] {
   };
   for (const { provinceName, cities } of provinces) {
     for (const { cityCode, cityName, counties } of cities) {
-      add(new SearchResult(cityName, cityCode, cityName, provinceName));
+      add(new SearchResult(cityName, cityCode, cityName, provinceName, counties.length === 0));
       for (const { countyName } of counties) add(new SearchResult(countyName, cityCode, cityName, provinceName));
     }
   }

@@ -1,4 +1,5 @@
 import type { ForecastEntry } from '../api/json/weather_results';
+import type { LifeIndex } from '../api/model/daily_weather_model';
 
 // Small readings of forecast data shared by the weather state and the screens.
 
@@ -46,4 +47,11 @@ export function firstValue<R>(entry: ForecastEntry<R>): R {
 
 export function safeRemoveLastChar(text: string): string {
   return text === '' ? text : Array.from(text).slice(0, -1).join('');
+}
+
+/** A life index's level ("title", or empty) and description ("desc", or the level when there is none). */
+export function indexTexts(index: LifeIndex | undefined, key: string): { level: string; description: string } {
+  const found = index && Object.hasOwn(index, key) ? index[key] : undefined;
+  const level = found?.title ?? '';
+  return { level, description: found?.desc ?? level };
 }

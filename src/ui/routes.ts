@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 
-/** What the life-index detail screen shows: the tapped index with its level and description. */
+/** What the life-index detail screen shows: the tapped index, by its name and its key in the day's index map. */
 export interface LifeIndexDetailArgs {
   indexName: string;
-  indexLevel: string;
-  indexDesc: string;
+  indexKey: string;
 }
 
 /**

@@ -23,6 +23,8 @@ interface PrefSpec {
 const prefTable = {
   appInstallationDate: { key: 'app_installation_date', type: 'string', fallback: null },
   isFirstLaunch: { key: 'isFirstLaunch', type: 'bool', fallback: true },
+  /** The first launch ended before any interstitial was shown: the first one shown is still the installation's first. */
+  isFirstInterstitialPending: { key: 'isFirstInterstitialPending', type: 'bool', fallback: false },
   isClickFinger: { key: 'isClickFinger', type: 'bool', fallback: false },
   isColdLaunch: { key: 'isColdLaunch', type: 'bool', fallback: false },
   speechEngineEnable: { key: 'speechEngineEnable', type: 'bool', fallback: false },

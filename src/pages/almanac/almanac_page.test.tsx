@@ -123,23 +123,48 @@ describe('month grid', () => {
     expect(screen.getByText('甲辰年 丁丑月 己丑日 【属龙】周一')).toBeInTheDocument();
   });
 
-  it('shows a picked day of another month once its almanac has been announced', async () => {
+  const pickMarch7 = async () => {
     fireEvent.click(screen.getByRole('button', { name: '选择日期' }));
     const month = screen.getByRole('listbox', { name: '月' });
     month.scrollTop = 2 * wheelItemHeight;
     fireEvent.scroll(month);
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await advance();
-    expect(weather.requested.at(-1)).toEqual(new Date(2025, 2, 7));
-    expect(grid()).toHaveAccessibleName('2025年1月');
+  };
+  const yiText = () => within(screen.getByRole('region', { name: '宜忌' })).getAllByRole('paragraph')[0].textContent;
 
-    act(() => weather.notifyListeners());
+  it('moves to a picked day of another month at once, its fields empty until its almanac arrives', async () => {
+    act(() => adv.setHLGetReward());
+    weather.answer(new Date(2025, 0, 7));
+    await pickMarch7();
+    expect(weather.requested.at(-1)).toEqual(new Date(2025, 2, 7));
     expect(grid()).toHaveAccessibleName('2025年3月');
     expect(cell(7)).toHaveClass('lftj-almanac-cell-selected');
+    expect(screen.getByText('二月初八')).toBeInTheDocument();
+    expect(yiText()).toBe('');
+
+    weather.answer(new Date(2025, 2, 7));
+    expect(yiText()).toBe('宜20250307');
 
     fireEvent.click(screen.getByRole('button', { name: '回到今天' }));
     expect(grid()).toHaveAccessibleName('2025年1月');
     expect(weather.requested.at(-1)?.getDate()).toBe(7);
+  });
+
+  it('offline, a picked day is shown with empty fields, and a tap there selects the tapped day', async () => {
+    weather.requestAlmanacData = (time) => {
+      weather.requested.push(time);
+      return Promise.reject(new Error('offline'));
+    };
+    act(() => adv.setHLGetReward());
+    await pickMarch7();
+    expect(grid()).toHaveAccessibleName('2025年3月');
+    expect(yiText()).toBe('');
+    fireEvent.click(cell(20));
+    await advance();
+    expect(grid()).toHaveAccessibleName('2025年3月');
+    expect(cell(20)).toHaveClass('lftj-almanac-cell-selected');
+    expect(weather.requested.map((d) => almanacDayKey(d))).toEqual(['20250307', '20250320']);
   });
 });
 

@@ -46,8 +46,8 @@ export function AlmanacPage() {
   const navigator = useNavigator();
   const ui = useUiContext();
   const lunar = useLunarLibrary();
-  // Kept outside React state: the picker changes them without a redraw of its own, and the page shows the new
-  // day with the notification of its fetched almanac.
+  // Changed only together with a redraw, so the grid and the lunar lines always show the day whose records are
+  // read below (empty until they arrive, also when the fetch fails).
   const _shownMonth = useRef(new Date());
   const _selectedDate = useRef(new Date());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -77,6 +77,8 @@ export function AlmanacPage() {
     console.log(`选中的日期是: ${format(picked, 'yyyy-MM-dd HH:mm:ss.SSS')}`);
     _selectedDate.current = picked;
     _shownMonth.current = picked;
+    // At once, not with the fetched almanac: offline that never comes, and the grid would stay on the old month.
+    redraw();
     fetchAlmanac(picked);
   };
 

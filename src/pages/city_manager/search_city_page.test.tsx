@@ -135,6 +135,18 @@ describe('SearchCityPage', () => {
     expect(stack(navigator)).toEqual(['root']);
   });
 
+  it('in add mode adds a city without counties, 东莞市, from its city hit', async () => {
+    const { n } = await startCities({ locationCityList: [saved('苏州市', '姑苏区')] });
+    const navigator = await renderStack(n, addStack());
+    await loaded();
+    type('东莞');
+    fireEvent.click(button('广东省 东莞市'));
+    await settle();
+    expect(n.cityWeatherList.map((c) => `${c.cityName} ${c.districtName}`)).toEqual(['苏州市 姑苏区', '东莞市 东莞市']);
+    expect(n.displayCityName).toBe('东莞市');
+    expect(stack(navigator)).toEqual(['root']);
+  });
+
   it('a second tap while the first add is still fetching adds nothing more', async () => {
     const { n, backend } = await startCities();
     await renderStack(n, addStack());

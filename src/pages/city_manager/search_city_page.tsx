@@ -1,6 +1,6 @@
 import { type ChangeEvent, type UIEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { AdManager, AdType } from '../../services/ad_manager';
-import { CitySearchService, type SearchResult } from '../../services/city_search_service';
+import { CitySearchService, placeOf, type SearchResult } from '../../services/city_search_service';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import { useWeatherNotifier } from '../../ui/notifier_scope';
 import { showShortToast, useUiContext } from '../../ui/page_furniture';
@@ -12,19 +12,6 @@ import { addPlace, openLoading, sendCityCode } from './city_pick';
 import { CityPageFrame, CityTitleBar, SearchIcon } from './city_title_bar';
 
 const cityHitRefusal = '请选择具体的地级市/区/县';
-
-/** The directory's groups of county-level cities governed by the province or autonomous region itself. */
-const selfGovernedGroups: ReadonlySet<string> = new Set(['省直辖县级行政区划', '自治区直辖县级行政区划']);
-
-/**
- * The city and district a county hit is saved as. A member of a province- or region-governed group is a city of
- * its own: saved under the group's name it would be shown as "省直辖县级行政区划" and clash with its siblings in
- * the duplicate check.
- */
-export function placeOf(hit: SearchResult): { city: string; district: string } {
-  if (selfGovernedGroups.has(hit.cityName)) return { city: hit.matchedName, district: hit.matchedName };
-  return { city: hit.cityName, district: hit.matchedName };
-}
 
 /** A card's text: "省 市" for a city hit, "省 市 区县" for a county hit. */
 export function resultText(result: SearchResult): string {
@@ -50,7 +37,8 @@ const GROW_MARGIN_PX = 280;
 
 /**
  * Finds a district or county in the embedded directory as the user types; a county hit is added as a saved
- * city. City hits are refused: a district or county must be picked. Inherits the add-city screen's mode.
+ * city. A city hit is refused, a district or county must be picked, unless the city has none. Inherits the
+ * add-city screen's mode.
  */
 export function SearchCityPage({ isAddMode }: { isAddMode: boolean }) {
   const notifier = useWeatherNotifier();
@@ -103,14 +91,15 @@ export function SearchCityPage({ isAddMode }: { isAddMode: boolean }) {
   };
 
   const _addCity = async (hit: SearchResult) => {
-    if (hit.isCityHit) {
+    const place = placeOf(hit);
+    if (!place) {
       showShortToast(navigator, cityHitRefusal);
       return;
     }
     await sendCityCode(notifier.areaCode);
     if (!mounted()) return;
     const width = screenWidth();
-    const { city, district } = placeOf(hit);
+    const { city, district } = place;
     const added = await addPlace(notifier, ui, city, district);
     if (!mounted()) return;
     // A refused add shows its reason; an interstitial at once would cover it.
@@ -123,14 +112,15 @@ export function SearchCityPage({ isAddMode }: { isAddMode: boolean }) {
   };
 
   const otherCityEnter = async (hit: SearchResult) => {
-    if (hit.isCityHit) {
+    const place = placeOf(hit);
+    if (!place) {
       showShortToast(navigator, cityHitRefusal);
       return;
     }
     const overlay = openLoading(navigator);
     await sendCityCode(notifier.areaCode);
     if (!mounted()) return;
-    const { city, district } = placeOf(hit);
+    const { city, district } = place;
     await addPlace(notifier, ui, city, district);
     if (!mounted()) return;
     closeDialog(navigator, overlay);

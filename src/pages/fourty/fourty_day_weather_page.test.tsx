@@ -106,6 +106,20 @@ describe('calendar', () => {
     expect(fakes.almanacDays).toEqual([]);
   });
 
+  it('two taps on locked days in one moment open one dialog, and none is left after the reward', async () => {
+    await showPage();
+    act(() => {
+      day(6).click();
+      day(7).click();
+    });
+    expect(screen.getAllByRole('dialog', { name: '查看40日天气' })).toHaveLength(1);
+    fireEvent.click(within(dialog()!).getByRole('button', { name: '查看未来40日天气' }));
+    await playReward(fakes.sdk, true);
+    expect(dialog()).toBeNull();
+    fireEvent.click(day(6));
+    expect(dialog()).toBeNull();
+  });
+
   it('after a rewarded video in the dialog every day, the summary and the chart open on the page', async () => {
     await showPage();
     fireEvent.click(day(6));

@@ -71,13 +71,26 @@ export function UnlockAlertDialog({ onUnlock }: UnlockAlertDialogProps) {
   );
 }
 
-/** Opens the unlock dialog (a tap outside does not close it); completes when it is closed. */
+/** The navigators showing the unlock dialog now. */
+const showing = new WeakSet<NavigatorState>();
+
+/**
+ * Opens the unlock dialog (a tap outside does not close it); completes when it is closed. One at a time: while
+ * it is open, another call (a second tap on a locked day in the same moment) opens none and completes at once, so
+ * no second dialog is left standing after the first one's reward.
+ */
 export async function showUnlockAlertDialog(
   onUnlock: (unlocked: boolean) => void,
   context: NavigatorState,
 ): Promise<void> {
-  await context.showDialog(<UnlockAlertDialog onUnlock={onUnlock} />, {
-    name: 'unlock_fourty_day',
-    barrierDismissible: false,
-  });
+  if (showing.has(context)) return;
+  showing.add(context);
+  try {
+    await context.showDialog(<UnlockAlertDialog onUnlock={onUnlock} />, {
+      name: 'unlock_fourty_day',
+      barrierDismissible: false,
+    });
+  } finally {
+    showing.delete(context);
+  }
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductProtocol } from '../../api/model/product_protocol';
 import { platform } from '../../platform';
 import { Request } from '../../request/request';
-import { chooseProtocolUrls } from '../../services/protocol_urls';
+import { chooseProtocolUrls, DOCUMENTS_LOADING_TEXT } from '../../services/protocol_urls';
 import { Navigator, NavigatorState } from '../../ui/navigator';
 import { AwakeNative } from '../../utils/awake_native';
 import { getPrivacy, PrivacySplashScreen, type PrivacySplashState } from './privacy_splash_screen';
@@ -119,6 +119,21 @@ describe('PrivacySplashScreen', () => {
     expect(screen.queryByTitle('隐私政策')).toBeNull();
     await act(async () => answer(all));
     expect(await screen.findByTitle('隐私政策')).toHaveAttribute('src', 'https://a/ip');
+  });
+
+  it('after a failed list a tapped link fetches it again under a message and opens its document', async () => {
+    cleanup();
+    const list = vi.spyOn(Request.prototype, 'getProtocolConfig').mockRejectedValue(new Error('ApiException'));
+    render(<Navigator navigator={new NavigatorState()} home={<PrivacySplashScreen />} />);
+    await act(async () => {});
+    let answer: (list: ProductProtocol[]) => void = () => {};
+    list.mockImplementation(() => new Promise((r) => (answer = r)));
+    fireEvent.click(screen.getByRole('button', { name: '《用户协议》' }));
+    await act(async () => {});
+    expect(screen.getByText(DOCUMENTS_LOADING_TEXT)).toBeInTheDocument();
+    await act(async () => answer(all));
+    expect(await screen.findByTitle('用户协议')).toHaveAttribute('src', 'https://a/iu');
+    expect(screen.queryByText(DOCUMENTS_LOADING_TEXT)).toBeNull();
   });
 
   it.each([

@@ -2,12 +2,13 @@ import { useEffect, useRef } from 'react';
 import type { ProductProtocol } from '../../api/model/product_protocol';
 import { Request } from '../../request/request';
 import { useNavigator } from '../../ui/navigator';
+import { useUiContext } from '../../ui/page_furniture';
 import { routes } from '../../ui/routes';
 import { useMounted } from '../../ui/use_mounted';
 import { AwakeNative } from '../../utils/awake_native';
 import { closeApp } from './close_app';
 import './guide.css';
-import { chooseProtocolUrls } from '../../services/protocol_urls';
+import { chooseProtocolUrls, openDocumentLink, ProtocolListLoader } from '../../services/protocol_urls';
 import { LoadingProgressPage } from './loading_progress_page';
 import { OFFLINE_FIRST_TEXT, OfflineNotice } from './offline_notice';
 import { appName, consentLead, consentTail, consentTitle, logoPicture } from './start_shell';
@@ -28,13 +29,16 @@ export function _updateProtocolUrls(state: PrivacySplashState): void {
   console.log(`隐私协议URL: ${state._privacyPolicyUrl}`);
 }
 
-/** Loads the document list and the channel, then chooses the addresses; a failed list leaves both empty. */
-export async function getPrivacy(state: PrivacySplashState, request: Request): Promise<void> {
+/**
+ * Loads the document list and the channel, then chooses the addresses; a failed list leaves both empty.
+ * True when the list arrived.
+ */
+export async function getPrivacy(state: PrivacySplashState, request: Request): Promise<boolean> {
   try {
     state._protocols = await request.getProtocolConfig();
   } catch (error) {
     console.log(`getProtocolConfig error: ${error}`);
-    return;
+    return false;
   }
   try {
     state._channel = await AwakeNative.getChannel();
@@ -44,6 +48,7 @@ export async function getPrivacy(state: PrivacySplashState, request: Request): P
     state._channel = null;
   }
   _updateProtocolUrls(state);
+  return true;
 }
 
 /**
@@ -60,20 +65,19 @@ export function PrivacySplashScreen() {
     _privacyPolicyUrl: '',
   }).current;
   const request = useRef(new Request()).current;
-  // One load per screen; a link tapped before the addresses have arrived opens its document once they have,
-  // rather than a blank page.
-  const loading = useRef<Promise<void> | null>(null);
+  const ui = useUiContext();
+  // Loaded once at set-up; a link tapped before the addresses are known waits for them under a message, and
+  // fetches the list again when the last fetch failed, rather than opening a blank page.
+  const documents = useRef(new ProtocolListLoader(() => getPrivacy(state, request))).current;
 
   useEffect(() => {
-    loading.current ??= getPrivacy(state, request);
-  }, [state, request]);
+    void documents.load();
+  }, [documents]);
 
-  const openDocument = async (title: string, url: () => string) => {
-    loading.current ??= getPrivacy(state, request);
-    await loading.current;
-    if (!mounted()) return;
-    void navigator.push(routes.document(url(), title), { name: 'web' });
-  };
+  const openDocument = (title: string, url: () => string) =>
+    openDocumentLink(documents, ui, () => {
+      if (mounted()) void navigator.push(routes.document(url(), title), { name: 'web' });
+    });
   const openUserAgreement = () => {
     console.log('点击了用户协议');
     void openDocument('用户协议', () => state._userAgreementUrl);

@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import type { AnalyticsSdk } from '../../platform/analytics_sdk';
+import { indexTexts } from '../../services/forecast_values';
 import { FakeWeather, renderOverRoot, routeNames, spyTrackers } from '../../test/detail_screens';
 import { formatDay } from '../../utils/day_text';
-import { indexTexts, LifeIndex } from './life_index';
+import { LifeIndex } from './life_index';
 import '../../test/app_routes';
 
 const savedAnalytics = platform.analyticsSdk;

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import type { LifeIndex as IndexMap } from '../../api/model/daily_weather_model';
 import { Analytics } from '../../services/analytics';
+import { indexTexts } from '../../services/forecast_values';
 import { useNavigator } from '../../ui/navigator';
 import { useWeatherNotifier } from '../../ui/notifier_scope';
 import { routes } from '../../ui/routes';
@@ -22,13 +22,6 @@ export const lifeIndexEntries: readonly LifeIndexEntry[] = [
   { title: '感冒', indexKey: 'cold', icon: 'assets/images/icon_cold.png' },
   { title: '洗车', indexKey: 'wash_car', icon: 'assets/images/icon_carwash.png' },
 ];
-
-/** An index's level ("title", or empty) and description ("desc", or the level when there is none). */
-export function indexTexts(index: IndexMap | undefined, key: string): { level: string; description: string } {
-  const found = index && Object.hasOwn(index, key) ? index[key] : undefined;
-  const level = found?.title ?? '';
-  return { level, description: found?.desc ?? level };
-}
 
 /** One cell: the icon, the index's name in bold and its level in grey. */
 function _buildLifeIndexItem(entry: LifeIndexEntry, level: string, onTap: () => void) {
@@ -62,10 +55,10 @@ export function LifeIndex() {
 
   // Today's indices by today's date; a list without today shows the cells with no level, never another day's.
   const index = notifier.todayWeather?.index;
-  const open = (entry: LifeIndexEntry, level: string, description: string) => {
+  const open = (entry: LifeIndexEntry) => {
     void Analytics.homeActiveClick('服务');
     routes
-      .lifeIndexDetail({ indexName: entry.title, indexLevel: level, indexDesc: description })
+      .lifeIndexDetail({ indexName: entry.title, indexKey: entry.indexKey })
       .then((page) => navigator.push(page, { name: '/LifeIndexDetail' }))
       .catch((error: unknown) => console.log(`打开生活指数详情失败: ${error}`));
   };
@@ -74,8 +67,8 @@ export function LifeIndex() {
       <h2 className="lftj-life-heading">生活指数</h2>
       <ul className="lftj-life-grid">
         {lifeIndexEntries.map((entry) => {
-          const { level, description } = indexTexts(index, entry.indexKey);
-          return _buildLifeIndexItem(entry, level, () => open(entry, level, description));
+          const { level } = indexTexts(index, entry.indexKey);
+          return _buildLifeIndexItem(entry, level, () => open(entry));
         })}
       </ul>
     </section>

@@ -1,7 +1,7 @@
 import type { DailyWeatherModel } from '../../api/model/daily_weather_model';
 import type { HourlyWeatherItem } from '../../api/model/hourly_weather_item';
 import type { NowModel } from '../../api/model/now_model';
-import { firstValue } from '../../services/forecast_values';
+import { degreesText, indexTexts } from '../../services/forecast_values';
 import { usePopScope } from '../../ui/navigator';
 import { useWeatherNotifier } from '../../ui/notifier_scope';
 import {
@@ -13,12 +13,11 @@ import {
 } from '../../widgets/detail_scaffold';
 import { assetUrl } from '../../widgets/lottie_view';
 import './life_index_detail_page.css';
-import { degreesText } from '../../services/forecast_values';
 
 export interface LifeIndexDetailPageProps {
   indexName: string;
-  indexLevel: string;
-  indexDesc: string;
+  /** The index's key in the day's index map ("travel", "uv", …). */
+  indexKey: string;
 }
 
 const ENCYCLOPEDIA =
@@ -65,8 +64,11 @@ export function todayFacts({ now, hour, today }: Facts): [string, string][][] {
   ];
 }
 
-/** One life index of today in full: its level and advice, today's key facts and a short encyclopedia note. */
-export function LifeIndexDetailPage({ indexName, indexLevel, indexDesc }: LifeIndexDetailPageProps) {
+/**
+ * One life index of today in full: its level and advice, today's key facts and a short encyclopedia note. All of
+ * it is read from the shown weather, so the level follows the title when the shown city changes underneath.
+ */
+export function LifeIndexDetailPage({ indexName, indexKey }: LifeIndexDetailPageProps) {
   const notifier = useWeatherNotifier();
   const onBack = useReturnBack();
   useClickOnShownChange([
@@ -81,12 +83,10 @@ export function LifeIndexDetailPage({ indexName, indexLevel, indexDesc }: LifeIn
     else console.log('返回操作被尝试但被阻止了。');
   });
 
-  const first = notifier.sevenDaysData[0];
-  const rows = todayFacts({
-    now: notifier.nowModel,
-    hour: notifier.currentHourWeather,
-    today: first ? firstValue(first) : null,
-  });
+  // Today's record by its date, as the grid that opened the page reads it.
+  const today = notifier.todayWeather;
+  const { level: indexLevel, description: indexDesc } = indexTexts(today?.index, indexKey);
+  const rows = todayFacts({ now: notifier.nowModel, hour: notifier.currentHourWeather, today });
   return (
     <DetailScaffold title={notifier.displayCityName} label="生活指数详情" onBack={onBack}>
       <section className="lftj-dp-card lftj-lid-card" aria-label={indexName}>

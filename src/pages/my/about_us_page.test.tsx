@@ -7,6 +7,7 @@ import { DevHost } from '../../platform/dev_host';
 import { memoryKeyValueStore } from '../../platform/key_value_store';
 import { webMethodChannel } from '../../platform/method_channel';
 import { Request } from '../../request/request';
+import { DOCUMENTS_FAILED_TEXT, DOCUMENTS_LOADING_TEXT } from '../../services/protocol_urls';
 import { Navigator, NavigatorState } from '../../ui/navigator';
 import { type AboutUsSettings, aboutUsConfigFromEnv } from './about_us_config';
 import { AboutUsPage } from './about_us_page';
@@ -140,13 +141,32 @@ describe('AboutUsPage', () => {
     expect(navigator.routes.map((r) => r.name ?? 'root')).toEqual(['root', 'web']);
   });
 
-  it.each<[string, () => Promise<ProductProtocol[]>]>([
-    ['a failing request', () => Promise.reject(new Error('ApiException'))],
-    ['no matching documents', () => Promise.resolve([new ProductProtocol('other', 'https://docs.example.cn/x')])],
-  ])('opens a blank page after %s', async (_, answer) => {
-    vi.spyOn(Request.prototype, 'getProtocolConfig').mockImplementation(answer);
+  it('opens the fixed default address, a blank page, when no document matches', async () => {
+    vi.spyOn(Request.prototype, 'getProtocolConfig').mockResolvedValue([
+      new ProductProtocol('other', 'https://docs.example.cn/x'),
+    ]);
     const navigator = await openAbout();
     expect(await openedAddress(navigator, '隐私政策')).toBe('about:blank');
+  });
+
+  it('after a failed list a tapped link fetches it again under a message: no blank page, the document once it comes', async () => {
+    const list = vi.spyOn(Request.prototype, 'getProtocolConfig').mockRejectedValue(new Error('ApiException'));
+    const navigator = await openAbout();
+    await userEvent.click(screen.getByRole('button', { name: '隐私政策' }));
+    expect(await screen.findByText(DOCUMENTS_FAILED_TEXT)).toBeInTheDocument();
+    expect(screen.queryByTitle('隐私政策')).toBeNull();
+    expect(list).toHaveBeenCalledTimes(2);
+
+    let answer: (list: ProductProtocol[]) => void = () => {};
+    list.mockImplementation(() => new Promise((r) => (answer = r)));
+    await userEvent.click(screen.getByRole('button', { name: '隐私政策' }));
+    expect(screen.getByText(DOCUMENTS_LOADING_TEXT)).toBeInTheDocument();
+    await act(async () => answer(offered));
+    expect((await screen.findByTitle('隐私政策')).getAttribute('src')).toBe(
+      'https://docs.example.cn/company_privacy.html',
+    );
+    expect(screen.queryByText(DOCUMENTS_LOADING_TEXT)).toBeNull();
+    expect(navigator.routes.map((r) => r.name ?? 'root').filter((n) => n !== 'toast')).toEqual(['root', 'web']);
   });
 
   it.each<[string, () => Promise<{ name: string; url: string } | null>, string | null]>([

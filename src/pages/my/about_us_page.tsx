@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
 import type { ProductProtocol } from '../../api/model/product_protocol';
 import { Request } from '../../request/request';
-import { chooseProtocolUrls } from '../../services/protocol_urls';
+import { chooseProtocolUrls, openDocumentLink, ProtocolListLoader } from '../../services/protocol_urls';
 import { useNavigator } from '../../ui/navigator';
+import { useUiContext } from '../../ui/page_furniture';
 import { routes } from '../../ui/routes';
 import { useMounted } from '../../ui/use_mounted';
 import { AwakeNative } from '../../utils/awake_native';
@@ -35,23 +36,24 @@ export function initialAboutUsState(): AboutUsState {
   };
 }
 
-/** Chooses the two documents for the channel; a failed list leaves both addresses empty. */
-export async function _updateProtocolUrls(state: AboutUsState, request: Request): Promise<void> {
+/** Chooses the two documents for the channel; a failed list leaves both addresses empty. True when it arrived. */
+export async function _updateProtocolUrls(state: AboutUsState, request: Request): Promise<boolean> {
   try {
     state._protocols = await request.getProtocolConfig();
   } catch (error) {
     console.log(`getProtocolConfig error: ${error}`);
-    return;
+    return false;
   }
   const urls = chooseProtocolUrls(state._protocols, state._channel);
   state._userAgreementUrl = urls.userAgreementUrl;
   state._privacyPolicyUrl = urls.privacyPolicyUrl;
   console.log(`用户协议URL: ${state._userAgreementUrl}`);
   console.log(`隐私协议URL: ${state._privacyPolicyUrl}`);
+  return true;
 }
 
-/** The page's own set-up: the version, the channel, then the documents for that channel. */
-export async function loadAboutUs(state: AboutUsState, request: Request): Promise<void> {
+/** The version and the channel, which chooses the documents' codes. */
+export async function loadAppFacts(state: AboutUsState): Promise<void> {
   state.appVersion = await DeviceInfoHelper.getAppVersion();
   try {
     state._channel = await AwakeNative.getChannel();
@@ -59,7 +61,6 @@ export async function loadAboutUs(state: AboutUsState, request: Request): Promis
   } catch (error) {
     console.log(`getChannel error: ${error}`);
   }
-  await Promise.all([_updateProtocolUrls(state, request), _updateWeatherCredit(state, request)]);
 }
 
 /** Real forecasts are credited to their source, as its licence asks; without an answer no credit shows. */
@@ -84,25 +85,33 @@ export function AboutUsPage({ settings = AboutUsConfig }: { settings?: Readonly<
   const state = useRef(initialAboutUsState()).current;
   const request = useRef(new Request()).current;
   const [, redraw] = useState(0);
-  // One load per page; a link tapped before the addresses have arrived opens its document once they have,
-  // rather than a blank page.
-  const loading = useRef<Promise<void> | null>(null);
-  const loaded = () => {
-    loading.current ??= loadAboutUs(state, request);
-    return loading.current;
+  const ui = useUiContext();
+  // The version and the channel, read once per page; the documents wait for the channel, whose codes they use.
+  const facts = useRef<Promise<void> | null>(null);
+  const loadFacts = () => {
+    facts.current ??= loadAppFacts(state);
+    return facts.current;
   };
+  // A link tapped before the addresses are known waits for them under a message, and fetches the list again
+  // when the last fetch failed, rather than opening a blank page.
+  const documents = useRef(
+    new ProtocolListLoader(async () => {
+      await loadFacts();
+      return _updateProtocolUrls(state, request);
+    }),
+  ).current;
 
   useBaseState(async (base) => {
     void base.initData();
-    await loaded();
+    await loadFacts();
+    await Promise.all([documents.load(), _updateWeatherCredit(state, request)]);
     if (mounted()) redraw((n) => n + 1);
   });
 
-  const openDocument = async (title: string, url: () => string) => {
-    await loaded();
-    if (!mounted()) return;
-    void navigator.push(routes.document(url(), title), { name: 'web' });
-  };
+  const openDocument = (title: string, url: () => string) =>
+    openDocumentLink(documents, ui, () => {
+      if (mounted()) void navigator.push(routes.document(url(), title), { name: 'web' });
+    });
   const openPrivacyPolicy = () => {
     console.log('点击了隐私政策');
     void openDocument('隐私政策', () => state._privacyPolicyUrl);
