@@ -94,7 +94,7 @@ describe('a start without a connection', () => {
     offline = true;
     const { n, backend } = await startNotifier(nanjingSaved);
     const ui = fakeUi();
-    expect(await n.addCityPrepare(ui, '苏州市', '姑苏区')).toBe(false);
+    expect(await n.addCityPrepare(ui, '苏州市', '姑苏区')).toBe('refused');
 
     expect(ui.toasts).toEqual(['网络不可用，请联网后再添加城市']);
     expect(n.cityWeatherList.map((c) => c.cityName)).toEqual(['南京市']);

@@ -219,7 +219,7 @@ describe('following the device location', () => {
     const { n } = await startNotifier({ ...quiet, locationCityList: four });
     await n.updateLocation({ city: '杭州市', district: '西湖区', street: '' });
     const ui = fakeUi();
-    expect(await n.addCityPrepare(ui, '上海市', '黄浦区')).toBe(false);
+    expect(await n.addCityPrepare(ui, '上海市', '黄浦区')).toBe('refused');
     expect(ui.toasts).toEqual(['最多只能添加5个城市']);
     expect(n.cityWeatherList).toHaveLength(5);
   });

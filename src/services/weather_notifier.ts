@@ -47,6 +47,9 @@ export const SWITCH_FAILED_TEXT = '切换城市失败，请检查网络后重试
 /** Said when the backend knows no weather for a place. */
 export const PLACE_UNAVAILABLE_TEXT = '暂不支持该地区的天气';
 
+/** How an add ended; the add screens close as for a success only when it was not 'failed'. */
+export type AddCityOutcome = 'added' | 'refused' | 'failed';
+
 const listText = (items: readonly unknown[]) => `[${items.map(String).join(', ')}]`;
 
 /**
@@ -180,23 +183,23 @@ export class WeatherNotifier extends ShownWeatherState {
   }
 
   /**
-   * Adds and refreshes a city after the limit, duplicate and connection checks. True once the city is added and
-   * shown; false when a check refused it or its weather could not be fetched (a toast says why, and the city
-   * shown before stays with its weather).
+   * Adds and refreshes a city after the limit, duplicate and connection checks: 'added' once the city is added and
+   * shown; 'refused' when a check refused it (a toast or the alert says why); 'failed' when its weather could not
+   * be had (a toast says so, and the city shown before stays with its weather).
    */
-  async addCityPrepare(context: UiContext, cityName: string, districtName: string): Promise<boolean> {
+  async addCityPrepare(context: UiContext, cityName: string, districtName: string): Promise<AddCityOutcome> {
     if (this.cityWeatherList.length >= MAX_CITIES) {
       context.showShortToast('最多只能添加5个城市');
-      return false;
+      return 'refused';
     }
     if (this.cityWeatherList.some((c) => c.cityName === cityName)) {
       await context.showAlertDialog();
-      return false;
+      return 'refused';
     }
     // A new city has no saved weather to show: without a connection there is nothing to add.
     if (await NetworkUtil.isOffline()) {
       context.showShortToast('网络不可用，请联网后再添加城市');
-      return false;
+      return 'refused';
     }
     const place = {
       city: cityName,
@@ -210,9 +213,9 @@ export class WeatherNotifier extends ShownWeatherState {
       place,
       replacesShown: true,
     });
-    if (outcome === 'shown' || outcome === 'overtaken') return true;
+    if (outcome === 'shown' || outcome === 'overtaken') return 'added';
     if (context.mounted()) context.showShortToast(outcome === 'noCode' ? PLACE_UNAVAILABLE_TEXT : SWITCH_FAILED_TEXT);
-    return false;
+    return 'failed';
   }
 
   addCity(record: CityWeather, isCurrentLocation: boolean): void {

@@ -60,7 +60,7 @@ describe('a name moves with its data', () => {
     const shown = n.displayCityName;
     backend.answer(PATHS.days, failing);
     const ui = fakeUi();
-    expect(await n.addCityPrepare(ui, '苏州市', '姑苏区')).toBe(false);
+    expect(await n.addCityPrepare(ui, '苏州市', '姑苏区')).toBe('failed');
     expect(ui.toasts).toEqual(['切换城市失败，请检查网络后重试']);
     expect(n.cityWeatherList.map((c) => c.cityName)).toEqual(['南京市', '杭州市']);
     expect(n.displayCityName).toBe(shown);

@@ -170,6 +170,21 @@ describe('AddCityPage in add mode', () => {
     expect(stack(navigator)).toEqual(['root']);
   });
 
+  it('an add whose weather cannot be had saves nothing, shows no ad and keeps the screens open, saying so', async () => {
+    const { n, interstitial } = await startCities({ locationCityList: [saved('苏州市', '姑苏区')] }, (b) =>
+      b.answer(PATHS.days, () => ({ status: 500 })),
+    );
+    const shown = n.displayCityName;
+    const navigator = await renderStack(n, managerStack());
+    fireEvent.click(button('上海市'));
+    await settle();
+    expect(names(n)).toEqual(['苏州市 姑苏区']);
+    expect(n.displayCityName).toBe(shown);
+    expect(interstitial).not.toHaveBeenCalled();
+    expect(stack(navigator)).toContain('add_city');
+    expect(screen.getByText('切换城市失败，请检查网络后重试')).toBeInTheDocument();
+  });
+
   it.each([
     {
       what: 'five saved cities: the limit toast, which stays up over the home page',

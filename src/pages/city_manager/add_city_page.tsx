@@ -79,10 +79,10 @@ export function AddCityPage({ isAddMode }: { isAddMode: boolean }) {
     console.log(`选择了: ${entryText(entry)}`);
     await sendCityCode(notifier.areaCode);
     if (!mounted()) return;
-    const added = await addPlace(notifier, ui, entry.cityName, entry.govDistrict);
-    if (!mounted()) return;
+    const outcome = await addPlace(notifier, ui, entry.cityName, entry.govDistrict);
+    if (!mounted() || outcome === 'failed') return;
     // A refused add shows its reason; an interstitial at once would cover it.
-    if (added) adManager.loadInterstitialAd(AdType.interstitial, screenWidth()).catch(logAdError);
+    if (outcome === 'added') adManager.loadInterstitialAd(AdType.interstitial, screenWidth()).catch(logAdError);
     closePages(navigator, route, 2);
   };
 
@@ -92,9 +92,14 @@ export function AddCityPage({ isAddMode }: { isAddMode: boolean }) {
     await sendCityCode(notifier.areaCode);
     leaving.current = true;
     if (!mounted()) return;
-    await addPlace(notifier, ui, entry.cityName, entry.govDistrict);
+    const outcome = await addPlace(notifier, ui, entry.cityName, entry.govDistrict);
     if (!mounted()) return;
     closeDialog(navigator, loading);
+    // Without the place's weather the first run stays here to choose again.
+    if (outcome === 'failed') {
+      leaving.current = false;
+      return;
+    }
     await leaveFirstRun();
   };
 

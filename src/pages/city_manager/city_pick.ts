@@ -1,5 +1,5 @@
 import type { UiContext } from '../../services/ui_context';
-import type { WeatherNotifier } from '../../services/weather_notifier';
+import { type AddCityOutcome, SWITCH_FAILED_TEXT, type WeatherNotifier } from '../../services/weather_notifier';
 import type { NavigatorState, Route } from '../../ui/navigator';
 import { showLoading } from '../../ui/page_furniture';
 import { AwakeNative } from '../../utils/awake_native';
@@ -14,21 +14,22 @@ export async function sendCityCode(areaCode: string, prefix = 'updateCityCode失
 }
 
 /**
- * Adds the place through the notifier (limit and duplicate checks included). A failing refresh is logged and
- * the screen's own closing steps still run, so no overlay is left up and no screen stuck. True when the place
- * was added; false when a check refused it (its toast or dialog says why) or the refresh failed.
+ * Adds the place through the notifier (limit and duplicate checks included). A refresh that throws is logged and
+ * counts as failed, so no overlay is left up and no screen stuck. A refused add closes the screens as the screen
+ * does after any add; a failed one keeps them (its toast says why), so it never passes for a success.
  */
 export async function addPlace(
   notifier: WeatherNotifier,
   ui: UiContext,
   city: string,
   district: string,
-): Promise<boolean> {
+): Promise<AddCityOutcome> {
   try {
     return await notifier.addCityPrepare(ui, city, district);
   } catch (error) {
     console.log(`添加城市失败: ${error}`);
-    return false;
+    if (ui.mounted()) ui.showShortToast(SWITCH_FAILED_TEXT);
+    return 'failed';
   }
 }
 

@@ -100,10 +100,10 @@ export function SearchCityPage({ isAddMode }: { isAddMode: boolean }) {
     if (!mounted()) return;
     const width = screenWidth();
     const { city, district } = place;
-    const added = await addPlace(notifier, ui, city, district);
-    if (!mounted()) return;
+    const outcome = await addPlace(notifier, ui, city, district);
+    if (!mounted() || outcome === 'failed') return;
     // A refused add shows its reason; an interstitial at once would cover it.
-    if (added) {
+    if (outcome === 'added') {
       adManager.loadInterstitialAd(AdType.interstitial, width).catch((error: unknown) => {
         console.log(`loadInterstitialAd 异常: ${error}`);
       });
@@ -121,9 +121,11 @@ export function SearchCityPage({ isAddMode }: { isAddMode: boolean }) {
     await sendCityCode(notifier.areaCode);
     if (!mounted()) return;
     const { city, district } = place;
-    await addPlace(notifier, ui, city, district);
+    const outcome = await addPlace(notifier, ui, city, district);
     if (!mounted()) return;
     closeDialog(navigator, overlay);
+    // Without the place's weather the first run stays here to choose again.
+    if (outcome === 'failed') return;
     await adManager.endFirstLaunchWithoutAds();
     if (!mounted()) return;
     replaceRoute(navigator, route, routes.mainTabs(), 'main_tabs');
