@@ -7,17 +7,19 @@ export function baseUrl(): string {
   return inject('baseUrl');
 }
 
+/** How a phone shows the app: 390×844 at twice the pixels, touch, Chinese locale, China's clock. */
+export const phoneOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
 /** A phone-sized context (390×844) with Chinese locale. */
 export async function phoneContext(browser: Browser, opts: { permissions?: string[] } = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: opts.permissions ?? [],
-  });
+  return browser.newContext({ ...phoneOptions, permissions: opts.permissions ?? [] });
 }
 
 /** Collects console errors and unhandled rejections so a journey can assert there were none. */

@@ -1,6 +1,6 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, uncaught, watchErrors } from './browser';
+import { baseUrl, launchBrowser, phoneOptions, uncaught, watchErrors } from './browser';
 import { AD_FREE_CHANNEL } from './global_setup';
 import { cities, home, shell } from './locators';
 
@@ -27,15 +27,7 @@ async function cutTabChunks(page: Page): Promise<() => Promise<void>> {
 
 it('a tab page whose code cannot load shows a retry with the tab bar still usable, and loads once retried', async () => {
   // No service worker: the page is not controlled by one yet, as on a first visit.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext({ ...phoneOptions, serviceWorkers: 'block' });
   const page = await context.newPage();
   const errors = watchErrors(page);
   // The ad-free channel: no interstitial stands between the tap and the tab page.

@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
+import { launchBrowser, phoneContext, phoneOptions, uncaught, watchErrors } from './browser';
 import { seedPreferences } from './fixtures';
 import { closeAds } from './flows';
 import { type RunningBackend, repoRoot, startBackend } from './harness';
@@ -145,7 +145,7 @@ it('a city fetched at 07:00 and opened again at 19:00 shows the humidity and fee
     await first.context.close();
 
     await backend.startAt('2025-01-08T19:00:00+08:00');
-    const context = await browser.newContext({ ...(await phoneOptions()), storageState: state });
+    const context = await browser.newContext({ ...phoneOptions, storageState: state });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.clock.install({ time: new Date('2025-01-08T19:00:00+08:00') });
@@ -178,15 +178,3 @@ it('in Harbin at 16:30 in December the sun has set: the scene, the big icon and 
     await backend.stop();
   }
 }, 120_000);
-
-/** The phone context's options, for a context that starts from another one's stored state. */
-async function phoneOptions() {
-  return {
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  };
-}

@@ -39,6 +39,25 @@ const managerStack = (isAddMode = true) => [
 const names = (n: { cityWeatherList: { cityName: string; districtName: string }[] }) =>
   n.cityWeatherList.map((c) => `${c.cityName} ${c.districtName}`);
 
+/** A granted permission and a location service whose fixes the case sends itself. */
+function grantLocation(): { send: LocationCallback } {
+  let onFix: LocationCallback = () => {};
+  platform.permissions = {
+    requestLocationPermission: async () => ({ location: 'granted' }),
+    openAppSettings: async () => true,
+  };
+  platform.locationSdk = {
+    setAgreePrivacy: async () => true,
+    prepareLoc: async () => true,
+    startLocation: async () => true,
+    onLocationChanged: async (cb) => {
+      onFix = cb;
+    },
+    stopLocation: async () => true,
+  } satisfies LocationSdk;
+  return { send: (fix) => onFix(fix) };
+}
+
 describe('AddCityPage in first-run mode', () => {
   it('a tag adds its city under the loading overlay, then replaces the screen with the tabs', async () => {
     const { n, backend, cityCodes } = await startCities();
@@ -60,27 +79,14 @@ describe('AddCityPage in first-run mode', () => {
   });
 
   it('a granted permission replaces the screen with the tabs once, however often the state notifies', async () => {
-    let onFix: LocationCallback = () => {};
-    platform.permissions = {
-      requestLocationPermission: async () => ({ location: 'granted' }),
-      openAppSettings: async () => true,
-    };
-    platform.locationSdk = {
-      setAgreePrivacy: async () => true,
-      prepareLoc: async () => true,
-      startLocation: async () => true,
-      onLocationChanged: async (cb) => {
-        onFix = cb;
-      },
-      stopLocation: async () => true,
-    } satisfies LocationSdk;
+    const fix = grantLocation();
     const { n } = await startCities();
     const navigator = await renderStack(n, [{ page: <AddCityPage isAddMode={false} />, name: 'add_city' }]);
     fireEvent.click(button('开启定位天气'));
     expect(screen.getByText('建议您打开定位服务，便于我们根据您的具体位置提供精准天气。')).toBeInTheDocument();
     await settle();
     await act(async () => {
-      for (let i = 0; i < 3; i++) onFix({ city: '南京市', district: '玄武区', street: '长江路', values: {} });
+      for (let i = 0; i < 3; i++) fix.send({ city: '南京市', district: '玄武区', street: '长江路', values: {} });
       n.notifyListeners();
       await settle();
     });
@@ -91,27 +97,14 @@ describe('AddCityPage in first-run mode', () => {
   });
 
   it('a located place the backend has no weather for keeps the screen and says so', async () => {
-    let onFix: LocationCallback = () => {};
-    platform.permissions = {
-      requestLocationPermission: async () => ({ location: 'granted' }),
-      openAppSettings: async () => true,
-    };
-    platform.locationSdk = {
-      setAgreePrivacy: async () => true,
-      prepareLoc: async () => true,
-      startLocation: async () => true,
-      onLocationChanged: async (cb) => {
-        onFix = cb;
-      },
-      stopLocation: async () => true,
-    } satisfies LocationSdk;
+    const fix = grantLocation();
     const { n, store, backend } = await startCities();
     backend.answer(PATHS.areaCode, () => ({ data: '' }));
     const navigator = await renderStack(n, [{ page: <AddCityPage isAddMode={false} />, name: 'add_city' }]);
     fireEvent.click(button('开启定位天气'));
     await settle();
     await act(async () => {
-      onFix({ city: '香港特别行政区', district: '油尖旺区', street: '弥敦道', values: {} });
+      fix.send({ city: '香港特别行政区', district: '油尖旺区', street: '弥敦道', values: {} });
       await settle();
     });
     expect(stack(navigator)).toEqual(['root', 'toast']);
