@@ -50,6 +50,26 @@ it('a switch whose weather cannot be had keeps the shown city and its numbers, a
   await context.close();
 }, 90_000);
 
+it('an add whose weather cannot be had is not closed as a success: no ad, the add screen stays, a message shows', async () => {
+  const context = await phoneContext(browser);
+  await seedPreferences(context, beijingAndGuangzhou);
+  const page = await context.newPage();
+  await open(page);
+  await home.temperature(page).waitFor({ timeout: 15_000 });
+  await cities.homeHeader(page, '北京市 东城区').click();
+  await cities.addCity(page).click();
+  await shell.route(page, 'add_city').waitFor();
+  await closeAds(page);
+  await page.route(/querySevenDays/, (route) => route.fulfill({ status: 500, body: 'down' }));
+  await cities.hotTag(page, '上海市').click();
+  await page.getByText('切换城市失败，请检查网络后重试').waitFor({ timeout: 10_000 });
+  expect(await shell.route(page, 'add_city').count()).toBe(1);
+  expect(await page.locator('[role="dialog"][aria-label^="广告"]').count()).toBe(0);
+  const saved = JSON.parse((await storedPreference(page, 'locationCityList')) ?? '[]') as string[];
+  expect(saved.map((t) => JSON.parse(t).cityName)).not.toContain('上海市');
+  await context.close();
+}, 90_000);
+
 it('offline, a switch then 播报天气 speaks the shown city: its own sentence, not the last city’s audio', async () => {
   const context = await phoneContext(browser);
   await seedPreferences(context, beijingAndGuangzhou);
