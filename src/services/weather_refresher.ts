@@ -245,14 +245,17 @@ export class WeatherRefresher {
       console.log(days.ok && days.value.days.length > 0 ? '当前天气数据为空，无法缓存' : '没有7天数据');
       return 'failed';
     }
+    // A quiet refresh (aged data, a retry) that fails in part keeps what is shown of that part: the hours from now
+    // on, today's record. A refresh the user asked for shows what it got.
+    const keeps = how.shownCity && how.options.quiet === true;
     this.host._apply({
       ...(how.shownCity ? {} : cityData()),
       ...place,
       areaCode: code,
-      hourList: hours.ok ? hours.value : [],
-      savedHour: null,
-      ...daysShown(days.ok ? days.value.days : []),
-      nowModel: days.ok ? days.value.now : null,
+      ...(hours.ok || !keeps ? { hourList: hours.ok ? hours.value : [], savedHour: null } : {}),
+      ...(days.ok || !keeps
+        ? { ...daysShown(days.ok ? days.value.days : []), nowModel: days.ok ? days.value.now : null }
+        : {}),
       offlineWeather: null,
       fetchedAt: hours.ok && days.ok ? Date.now() : how.shownCity ? this.host.fetchedAt : null,
     });
@@ -261,7 +264,7 @@ export class WeatherRefresher {
     const fourty = await fourtyWork;
     if (!ticket.live) return 'overtaken';
     if (!fourty.ok) console.log(`请求40天天气数据失败: ${fourty.error}`);
-    this.host._apply({ fourtyDaysData: fourty.ok ? fourty.value : [] });
+    if (fourty.ok || !keeps) this.host._apply({ fourtyDaysData: fourty.ok ? fourty.value : [] });
     if (!how.isRefresh) {
       if (!hasDays) {
         console.log(days.ok && days.value.days.length > 0 ? '当前天气数据为空，无法缓存' : '没有7天数据');

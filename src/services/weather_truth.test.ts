@@ -103,6 +103,16 @@ describe('weather that ages', () => {
     expect(n.isShownWeatherStale()).toBe(false);
   });
 
+  it('a quiet refresh that fails keeps the hours it has from the current hour on, and today’s record', async () => {
+    const { n, backend } = await startNotifier(twoCities);
+    vi.setSystemTime(new Date(TODAY.getTime() + 3_600_000 + 60_000));
+    backend.answer(PATHS.hours, failing);
+    backend.answer(PATHS.days, failing);
+    await n.refreshIfStale();
+    expect(n.twentyFourHoursTemperatures).toEqual([22, 25]);
+    expect(n.todayWeather?.day).toBe(TODAY_TEXT);
+  });
+
   it('seven hours on, before any answer, shows the hours from now and no past hour as now', async () => {
     const { n } = await startNotifier(twoCities);
     expect(n.currentHourWeather?.time).toBe(hourTime(0));
