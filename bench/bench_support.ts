@@ -9,12 +9,7 @@ import { seedPreferences } from '../e2e/fixtures';
 import { launchBrowser, type RunningBackend, repoRoot, startBackend as startLocalBackend } from '../e2e/harness';
 import { createApp } from '../server/app';
 import { configFromEnv } from '../server/config';
-import { memoryStore } from '../server/storage/open';
-import { VoiceSynth } from '../server/voice';
-import { AreaDirectory } from '../server/weather/area_directory';
-import { weatherSourceFor } from '../server/weather/sources';
-import { sqlWeatherStore } from '../server/weather/weather_store';
-import { loadCityDirectory } from '../src/models/city_data';
+import { buildDeps } from '../server/deps';
 
 // What the browser benches share: a production build in a scratch folder, the local backend serving it on a free
 // port, and Debian's Chromium with the flags the journeys use.
@@ -52,18 +47,11 @@ export async function inProcessBackend(
   now: () => Date = () => new Date(),
 ): Promise<{ url: string; close(): Promise<void> }> {
   const config = configFromEnv({ LFTJ_DATA_DIR: mkdtempSync(join(tmpdir(), 'lftj-bench-')), ...env });
-  const store = await memoryStore();
-  const directory = new AreaDirectory(await loadCityDirectory());
-  const app = createApp({
-    config,
-    directory,
-    store,
-    voice: new VoiceSynth(join(config.dataDir, 'voice'), config.espeak),
-    // The source the backend runs with by these settings (the generator behind its cache, unless `env` names another).
-    weather: weatherSourceFor(config, directory, sqlWeatherStore(store.sql)),
-    now,
-    lifecycle: { draining: false },
-  });
+  // The weather source the backend runs with by these settings (the generator behind its cache, unless `env` names
+  // another), over a store in memory.
+  const deps = await buildDeps(config, { now });
+  const { store } = deps;
+  const app = createApp(deps);
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
     const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
   });

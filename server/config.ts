@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { apiDefaults } from '../src/api/api_defaults';
-import type { Retention } from './storage/store';
+import type { Retention } from './storage/analytics';
 import { OPEN_METEO_URLS, type OpenMeteoUrls } from './weather/open_meteo/source';
 import type { WeatherSourceName } from './weather/source';
 

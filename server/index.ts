@@ -1,17 +1,11 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { loadCityDirectory } from '../src/models/city_data';
 import { createApp } from './app';
 import { configFromEnv } from './config';
-import type { Deps } from './deps';
+import { buildDeps } from './deps';
 import { log } from './log';
 import { nodeListener } from './node_listener';
 import { openStore } from './storage/open';
-import { VoiceSynth } from './voice';
-import { AreaDirectory } from './weather/area_directory';
-import { weatherSourceFor } from './weather/sources';
-import { sqlWeatherStore } from './weather/weather_store';
 
 // After a stop signal, requests still running get this long before their connections are cut.
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -23,21 +17,7 @@ const store = await openStore(config).catch((error: unknown) => {
   log('error', 'storage could not be opened', { storage, error });
   process.exit(1);
 });
-// A pinned clock starts at the given moment and then runs on, so time stamps still advance.
-const clockOffset = config.fixedNow ? config.fixedNow.getTime() - Date.now() : 0;
-const directory = new AreaDirectory(await loadCityDirectory());
-const deps: Deps = {
-  config,
-  directory,
-  store,
-  voice: new VoiceSynth(join(config.dataDir, 'voice'), config.espeak, {
-    concurrency: config.voiceConcurrency,
-    cacheBytes: config.voiceCacheBytes,
-  }),
-  weather: weatherSourceFor(config, directory, sqlWeatherStore(store.sql)),
-  now: () => new Date(Date.now() + clockOffset),
-  lifecycle: { draining: false },
-};
+const deps = await buildDeps(config, { store });
 const app = createApp(deps);
 
 // Old analytics events, eCPM reports and voice texts are dropped now and then, away from the requests that write them.
@@ -45,7 +25,7 @@ const PRUNE_EVERY_MS = 10 * 60_000;
 // A spoken file's address is fetched right after it is handed out; a week covers any player that comes back to it.
 const VOICE_TEXT_AGE_MS = 7 * 24 * 3600_000;
 const prune = () =>
-  store
+  store.analytics
     .pruneOld(deps.now())
     .then((dropped) => {
       if (dropped.events || dropped.ecpmReports) log('info', 'pruned old rows', dropped);

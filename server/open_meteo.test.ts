@@ -8,7 +8,7 @@ import { type OpenMeteoStub, RECORDED_AT, startOpenMeteoStub } from './open_mete
 import { memoryStore } from './storage/open';
 import { body, type TestServer, testServer } from './test_support';
 import { weatherSourceFor } from './weather/sources';
-import { sqlWeatherStore, type WeatherStore } from './weather/weather_store';
+import type { WeatherStore } from './weather/weather_store';
 
 let stub: OpenMeteoStub;
 beforeAll(async () => {
@@ -26,7 +26,7 @@ let store: WeatherStore;
 beforeEach(async () => {
   for (const list of Object.values(stub.calls)) list.length = 0;
   stub.setMode('answer');
-  store = sqlWeatherStore((await memoryStore()).sql);
+  store = (await memoryStore()).weather;
   server = await serverOver(store);
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -91,7 +91,7 @@ describe('a kill in the middle of writes on SQLite', { timeout: 60_000 }, () => 
     const again = await startBackendProcess({ LFTJ_DATA_DIR: dataDir });
     started.push(again);
     const store = await Store.open(openSqlite(join(dataDir, 'backend.sqlite')));
-    const kept = new Set((await store.ecpmReports(1_000)).map((r) => r.codeLoc));
+    const kept = new Set((await store.analytics.ecpmReports(1_000)).map((r) => r.codeLoc));
     await store.close();
     expect(acknowledged.length).toBeGreaterThan(40);
     expect(acknowledged.filter((c) => !kept.has(c))).toEqual([]);

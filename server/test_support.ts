@@ -8,14 +8,8 @@ import { afterAll } from 'vitest';
 import { loadCityDirectory } from '../src/models/city_data';
 import { createApp } from './app';
 import { configFromEnv, type ServerConfig } from './config';
-import type { Deps } from './deps';
-import { memoryStore } from './storage/open';
-import type { Store } from './storage/store';
-import { VoiceSynth } from './voice';
+import { buildDeps, type Deps, type DepsOverrides } from './deps';
 import { AreaDirectory } from './weather/area_directory';
-import type { WeatherSource } from './weather/source';
-import { weatherSourceFor } from './weather/sources';
-import { sqlWeatherStore } from './weather/weather_store';
 
 let directory: Promise<AreaDirectory> | undefined;
 
@@ -50,28 +44,18 @@ export interface TestServer {
 }
 
 export async function testServer(
-  options: {
-    env?: Record<string, string>;
-    now?: Date;
-    store?: Store;
-    voice?: VoiceSynth;
-    weather?: WeatherSource;
-  } = {},
+  options: { env?: Record<string, string>; now?: Date } & Pick<DepsOverrides, 'store' | 'voice' | 'weather'> = {},
 ): Promise<TestServer> {
+  const { env, now: start, ...parts } = options;
   const dataDir = tempDir();
-  const config: ServerConfig = configFromEnv({ LFTJ_DATA_DIR: dataDir, ...options.env });
-  let now = options.now ?? china('2025-01-03T20:30');
-  const directory = await realDirectory();
-  const store = options.store ?? (await memoryStore());
-  const deps: Deps = {
-    config,
-    directory,
-    store,
-    voice: options.voice ?? new VoiceSynth(join(dataDir, 'voice'), join(dataDir, 'no-such-synthesiser')),
-    weather: options.weather ?? weatherSourceFor(config, directory, sqlWeatherStore(store.sql)),
-    now: () => new Date(now),
-    lifecycle: { draining: false },
-  };
+  // No speech synthesiser unless a test brings one: speaking answers without audio.
+  const config: ServerConfig = configFromEnv({
+    LFTJ_DATA_DIR: dataDir,
+    LFTJ_ESPEAK: join(dataDir, 'no-such-synthesiser'),
+    ...env,
+  });
+  let now = start ?? china('2025-01-03T20:30');
+  const deps: Deps = await buildDeps(config, { directory: await realDirectory(), now: () => new Date(now), ...parts });
   const app = createApp(deps);
   return {
     app,

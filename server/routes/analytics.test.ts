@@ -67,7 +67,7 @@ describe('analytics collector', () => {
     const res = await post(server, payload);
     expect(res.status).toBe(status);
     expect((await body(res)).code).toBe(status);
-    expect(await server.deps.store.recentEvents(10)).toEqual([]);
+    expect(await server.deps.store.analytics.recentEvents(10)).toEqual([]);
   });
 
   it.each([
@@ -83,14 +83,14 @@ describe('analytics collector', () => {
   it('keeps the newest rows up to the cap as it writes, and drops rows past their age when pruned', async () => {
     const store = await memoryStore({ maxRows: 5, maxAgeMs: 24 * 3600_000 });
     for (let i = 0; i < 8; i++) {
-      await store.recordEvents('app', [event(`e${i}`) as never], `2025-01-0${i < 4 ? 1 : 3}T12:00:00.000Z`);
-      await store.recordEcpm('10000001', 'feed', i, `2025-01-0${i < 4 ? 1 : 3} 20:00:00`);
+      await store.analytics.recordEvents('app', [event(`e${i}`) as never], `2025-01-0${i < 4 ? 1 : 3}T12:00:00.000Z`);
+      await store.analytics.recordEcpm('10000001', 'feed', i, `2025-01-0${i < 4 ? 1 : 3} 20:00:00`);
     }
-    expect((await store.recentEvents(100)).map((e) => e.event)).toEqual(['e7', 'e6', 'e5', 'e4', 'e3']);
-    expect((await store.ecpmReports(100)).map((r) => r.ecpm)).toEqual([7, 6, 5, 4, 3]);
-    expect(await store.pruneOld(new Date('2025-01-03T12:00:00.000Z'))).toEqual({ events: 1, ecpmReports: 1 });
-    expect(await store.recentEvents(100)).toHaveLength(4);
-    expect(await store.ecpmReports(100)).toHaveLength(4);
+    expect((await store.analytics.recentEvents(100)).map((e) => e.event)).toEqual(['e7', 'e6', 'e5', 'e4', 'e3']);
+    expect((await store.analytics.ecpmReports(100)).map((r) => r.ecpm)).toEqual([7, 6, 5, 4, 3]);
+    expect(await store.analytics.pruneOld(new Date('2025-01-03T12:00:00.000Z'))).toEqual({ events: 1, ecpmReports: 1 });
+    expect(await store.analytics.recentEvents(100)).toHaveLength(4);
+    expect(await store.analytics.ecpmReports(100)).toHaveLength(4);
   });
 });
 

@@ -4,7 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Deps } from '../deps';
 import { hasControlCharacter } from '../params';
-import type { AnalyticsEvent } from '../storage/store';
+import type { AnalyticsEvent } from '../storage/analytics';
 
 export const COLLECT_PATH = '/api/analytics/collect';
 export const MAX_BATCH_BYTES = 512 * 1024;
@@ -112,7 +112,7 @@ export function analyticsRoutes(deps: Deps): Hono {
       }
       try {
         const batch = readBatch(body);
-        await deps.store.recordEvents(batch.appId, batch.events, deps.now().toISOString());
+        await deps.store.analytics.recordEvents(batch.appId, batch.events, deps.now().toISOString());
         return c.json({ code: 0 });
       } catch (e) {
         if (e instanceof BatchError) return refuse(c, 400, e.message);
@@ -125,11 +125,11 @@ export function analyticsRoutes(deps: Deps): Hono {
   app.get('/api/dev/analytics/recent', async (c) => {
     const { limit, before } = page(c);
     const event = c.req.query('event') || undefined;
-    return paged(c, await deps.store.recentEvents(limit, event, before), limit);
+    return paged(c, await deps.store.analytics.recentEvents(limit, event, before), limit);
   });
   app.get('/api/dev/ecpm/recent', async (c) => {
     const { limit, before } = page(c);
-    return paged(c, await deps.store.ecpmReports(limit, before), limit);
+    return paged(c, await deps.store.analytics.ecpmReports(limit, before), limit);
   });
   return app;
 }

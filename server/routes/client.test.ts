@@ -84,7 +84,7 @@ describe('signature checks on the client endpoints', () => {
       `/api/v1/client/report/ecpm?${query(signed({ appUserId: '', productId: '202501001', ecpm: '0', codeLoc: 'splash' }))}`,
     );
     expect(res.status).toBe(200);
-    expect(await server.deps.store.ecpmReports(1)).toEqual([
+    expect(await server.deps.store.analytics.ecpmReports(1)).toEqual([
       { id: 1, appUserId: '', codeLoc: 'splash', ecpm: 0, at: '2025-01-03 20:30:00' },
     ]);
   });
@@ -163,7 +163,7 @@ describe('a signed request is served once, as it was signed', () => {
   ])('%s', async (_, run, statuses, rows) => {
     const server = await testServer({ now: NOW });
     expect(await run(server)).toEqual(statuses);
-    expect(await server.deps.store.ecpmReports(10)).toHaveLength(rows);
+    expect(await server.deps.store.analytics.ecpmReports(10)).toHaveLength(rows);
   });
 
   it('a replay is refused after a restart too, and the window lets go of requests too old to pass', async () => {

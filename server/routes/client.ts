@@ -35,15 +35,15 @@ export function clientRoutes(deps: Deps): Hono {
     const channel = required(q, 'channelCode', { ...EMPTY_OK, max: 64 });
     const markId = required(q, 'markId', { ...EMPTY_OK, max: 64 });
     const userAgent = (c.req.header('User-Agent') ?? '').slice(0, 512);
-    const install = await deps.store.touchInstall(markId, { channel, appVersion, userAgent }, chinaStamp(deps.now()));
+    const install = await deps.store.installs.touch(markId, { channel, appVersion, userAgent }, chinaStamp(deps.now()));
     // An install that was once ad-free stays so under every id it reports later (the app sends its device id
     // as mark id after the accurate attribution).
     const adsOff =
       install.code === ADS_OFF_CODE ||
       deps.config.adsOffChannels.has(channel) ||
-      (await deps.store.idsOfInstall(install.markId)).some((id) => deps.config.adsOffMarkIds.has(id));
+      (await deps.store.installs.idsOf(install.markId)).some((id) => deps.config.adsOffMarkIds.has(id));
     const code = adsOff ? ADS_OFF_CODE : ORGANIC_CODE;
-    if (code !== install.code) await deps.store.setInstallCode(install.markId, code);
+    if (code !== install.code) await deps.store.installs.setCode(install.markId, code);
     return ok(c, {
       markId: install.markId,
       attributionCode: code,
@@ -66,10 +66,10 @@ export function clientRoutes(deps: Deps): Hono {
     const deviceKey = ids.find((id) => id !== '') ?? '';
     // The app keeps the device id as its mark id from here on: the install must still be known by it.
     const [deviceId, , markId] = ids;
-    if (markId !== '' && deviceId !== '') await deps.store.linkInstallIds(markId, [deviceId]);
+    if (markId !== '' && deviceId !== '') await deps.store.installs.link(markId, [deviceId]);
     const type = deps.config.paidChannels.has(channel) ? PAID : ORGANIC;
     const device = `${q.brand} ${q.deviceType} Android ${q.sysVersion}`;
-    const user = await deps.store.userFor(deviceKey, { type, channel, device }, chinaStamp(deps.now()));
+    const user = await deps.store.users.forDevice(deviceKey, { type, channel, device }, chinaStamp(deps.now()));
     return ok(c, {
       appUserId: user.appUserId,
       type: user.type,
@@ -93,7 +93,7 @@ export function clientRoutes(deps: Deps): Hono {
     const appUserId = required(q, 'appUserId', { ...EMPTY_OK, max: 64 });
     const ecpm = Number(required(q, 'ecpm', DECIMAL));
     const codeLoc = required(q, 'codeLoc', { max: 64 });
-    await deps.store.recordEcpm(appUserId, codeLoc, ecpm, chinaStamp(deps.now()));
+    await deps.store.analytics.recordEcpm(appUserId, codeLoc, ecpm, chinaStamp(deps.now()));
     return ok(c, 'success');
   });
 

@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 import type { ServerConfig } from '../config';
+import type { Retention } from './analytics';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
-import { type Retention, Store } from './store';
+import { Store } from './store';
 
 /** PostgreSQL when the operator gives a database address, else the SQLite file in the data folder. */
 export function openStore(config: ServerConfig): Promise<Store> {

@@ -29,8 +29,8 @@ export function sqlReplayWindow(sql: Sql): ReplayWindow {
         ? (await sql.run(CLAIM_ON_POSTGRES, [nowMs, productId, randStr, productId, randStr, expiresAtMs, nowMs])) === 1
         : claimInTransaction(sql, productId, randStr, expiresAtMs, nowMs),
     size: async () => {
-      const [row] = await sql.query<{ n: number | string }>('SELECT COUNT(*) AS n FROM signed_requests');
-      return Number(row.n);
+      const [row] = await sql.query<{ n: number }>('SELECT COUNT(*) AS n FROM signed_requests');
+      return row.n;
     },
   };
 }

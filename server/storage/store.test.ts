@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../test_support';
+import type { AnalyticsEvent } from './analytics';
 import { MIGRATIONS, migrate } from './migrations';
 import { openSqlite } from './sqlite';
-import { type AnalyticsEvent, Store } from './store';
+import { Store } from './store';
 import { testEngines } from './test_engines';
 
 const engines = testEngines();
@@ -22,16 +23,19 @@ const event = (name: string, n: number): AnalyticsEvent => ({
 
 // Databases are created on the shared cluster as the cases run: slow when the machine is busy.
 describe.each(engines)('storage on $name', { timeout: 30_000 }, (engine) => {
-  const open = async () => Store.open(await engine.fresh());
+  const open = async () => {
+    const sql = await engine.fresh();
+    return { store: await Store.open(sql), sql };
+  };
 
   it.skipIf(engine.skip)(
     'issues a mark id once, recognises it after, and counts one install under a rush',
     async () => {
-      const store = await open();
-      const issued = await store.touchInstall('', FIELDS, '2025-01-03 20:30:00');
+      const { store, sql } = await open();
+      const issued = await store.installs.touch('', FIELDS, '2025-01-03 20:30:00');
       expect(issued).toMatchObject({ first: true, firstTime: '2025-01-03 20:30:00' });
       expect(issued.markId).toMatch(/^[0-9a-f]{32}$/);
-      expect(await store.touchInstall(issued.markId, FIELDS, '2025-01-04 08:00:00')).toEqual({
+      expect(await store.installs.touch(issued.markId, FIELDS, '2025-01-04 08:00:00')).toEqual({
         markId: issued.markId,
         first: false,
         firstTime: '2025-01-03 20:30:00',
@@ -39,95 +43,93 @@ describe.each(engines)('storage on $name', { timeout: 30_000 }, (engine) => {
       });
 
       const rush = await Promise.all(
-        Array.from({ length: 20 }, () => store.touchInstall('mark-1', FIELDS, '2025-01-03 20:30:00')),
+        Array.from({ length: 20 }, () => store.installs.touch('mark-1', FIELDS, '2025-01-03 20:30:00')),
       );
       expect(rush.filter((i) => i.first)).toHaveLength(1);
-      const rows = await store.sql.query<{ visits: number }>('SELECT visits FROM installs WHERE mark_id = ?', [
-        'mark-1',
-      ]);
+      const rows = await sql.query<{ visits: number }>('SELECT visits FROM installs WHERE mark_id = ?', ['mark-1']);
       expect(rows).toEqual([{ visits: 20 }]);
     },
   );
 
   it.skipIf(engine.skip)('finds an install by the device id it reported, with the code it kept', async () => {
-    const store = await open();
-    await store.touchInstall('mark-a', FIELDS, '2025-01-03 20:30:00');
-    await store.setInstallCode('mark-a', '17');
-    await store.linkInstallIds('mark-a', ['device-1']);
-    expect(await store.touchInstall('device-1', FIELDS, '2025-01-04 08:00:00')).toMatchObject({
+    const { store } = await open();
+    await store.installs.touch('mark-a', FIELDS, '2025-01-03 20:30:00');
+    await store.installs.setCode('mark-a', '17');
+    await store.installs.link('mark-a', ['device-1']);
+    expect(await store.installs.touch('device-1', FIELDS, '2025-01-04 08:00:00')).toMatchObject({
       markId: 'mark-a',
       first: false,
       code: '17',
     });
-    expect(await store.idsOfInstall('mark-a')).toEqual(['mark-a', 'device-1']);
+    expect(await store.installs.idsOf('mark-a')).toEqual(['mark-a', 'device-1']);
     // The device set up anew as another install: its id now names that one.
-    await store.touchInstall('mark-b', FIELDS, '2025-01-05 08:00:00');
-    await store.linkInstallIds('mark-b', ['device-1', 'mark-a']);
-    expect(await store.installIdOf('device-1')).toBe('mark-b');
-    expect(await store.installIdOf('mark-a')).toBe('mark-a');
-    expect(await store.installIdOf('unknown')).toBeNull();
+    await store.installs.touch('mark-b', FIELDS, '2025-01-05 08:00:00');
+    await store.installs.link('mark-b', ['device-1', 'mark-a']);
+    expect(await store.installs.idOf('device-1')).toBe('mark-b');
+    expect(await store.installs.idOf('mark-a')).toBe('mark-a');
+    expect(await store.installs.idOf('unknown')).toBeNull();
   });
 
   it.skipIf(engine.skip)('gives a device one user, also when many requests for it arrive at once', async () => {
-    const store = await open();
+    const { store, sql } = await open();
     const rush = await Promise.all(
-      Array.from({ length: 20 }, () => store.userFor('device-a', USER, '2025-01-03 20:30:00')),
+      Array.from({ length: 20 }, () => store.users.forDevice('device-a', USER, '2025-01-03 20:30:00')),
     );
     expect(new Set(rush.map((u) => u.appUserId)).size).toBe(1);
     expect(rush.filter((u) => u.first)).toHaveLength(1);
-    const other = await store.userFor('device-b', { ...USER, type: 0 }, '2025-01-03 20:31:00');
+    const other = await store.users.forDevice('device-b', { ...USER, type: 0 }, '2025-01-03 20:31:00');
     expect(other).toMatchObject({ type: 0, first: true });
     expect(other.appUserId).not.toBe(rush[0].appUserId);
-    expect(await store.userFor('device-a', { ...USER, type: 0 }, '2025-01-05 09:00:00')).toEqual({
+    expect(await store.users.forDevice('device-a', { ...USER, type: 0 }, '2025-01-05 09:00:00')).toEqual({
       appUserId: rush[0].appUserId,
       type: 1,
       first: false,
       firstTime: '2025-01-03 20:30:00',
     });
-    const anonymous = await Promise.all([store.userFor('', USER, 'x'), store.userFor('', USER, 'x')]);
+    const anonymous = await Promise.all([store.users.forDevice('', USER, 'x'), store.users.forDevice('', USER, 'x')]);
     expect(anonymous.every((u) => u.first && /^1\d{7}$/.test(u.appUserId))).toBe(true);
     expect(anonymous[0].appUserId).not.toBe(anonymous[1].appUserId);
-    const [{ n }] = await store.sql.query<{ n: number }>('SELECT COUNT(*) AS n FROM users');
+    const [{ n }] = await sql.query<{ n: number }>('SELECT COUNT(*) AS n FROM users');
     expect(Number(n)).toBe(4);
   });
 
   it.skipIf(engine.skip)('keeps eCPM reports and analytics events as sent, newest first', async () => {
-    const store = await open();
-    await store.recordEcpm('10000001', 'splash', 12.345678, '2025-01-03 20:30:00');
-    await store.recordEcpm('', 'feed', 0, '2025-01-03 20:31:00');
-    expect(await store.ecpmReports(5)).toEqual([
+    const { store } = await open();
+    await store.analytics.recordEcpm('10000001', 'splash', 12.345678, '2025-01-03 20:30:00');
+    await store.analytics.recordEcpm('', 'feed', 0, '2025-01-03 20:31:00');
+    expect(await store.analytics.ecpmReports(5)).toEqual([
       { id: 2, appUserId: '', codeLoc: 'feed', ecpm: 0, at: '2025-01-03 20:31:00' },
       { id: 1, appUserId: '10000001', codeLoc: 'splash', ecpm: 12.345678, at: '2025-01-03 20:30:00' },
     ]);
 
-    await store.recordEvents('app', [event('home_active_click', 1), event('dx_ad_show', 2)], 'r1');
-    await store.recordEvents('app', [event('home_active_click', 3)], 'r2');
-    const recent = await store.recentEvents(10);
+    await store.analytics.recordEvents('app', [event('home_active_click', 1), event('dx_ad_show', 2)], 'r1');
+    await store.analytics.recordEvents('app', [event('home_active_click', 3)], 'r2');
+    const recent = await store.analytics.recentEvents(10);
     expect(recent.map((e) => [e.event, e.properties.n])).toEqual([
       ['home_active_click', 3],
       ['dx_ad_show', 2],
       ['home_active_click', 1],
     ]);
     expect(recent[2]).toEqual({ id: recent[2].id, appId: 'app', receivedAt: 'r1', ...event('home_active_click', 1) });
-    expect((await store.recentEvents(10, 'home_active_click')).map((e) => e.properties.n)).toEqual([3, 1]);
-    expect(await store.recentEvents(1)).toHaveLength(1);
+    expect((await store.analytics.recentEvents(10, 'home_active_click')).map((e) => e.properties.n)).toEqual([3, 1]);
+    expect(await store.analytics.recentEvents(1)).toHaveLength(1);
   });
 
   it.skipIf(engine.skip)('keeps a whole batch of the largest size, or none of a batch that fails', async () => {
-    const store = await open();
+    const { store, sql } = await open();
     const big = Array.from({ length: 500 }, (_, i) => event('e', i));
-    await store.recordEvents('app', big, 'r');
+    await store.analytics.recordEvents('app', big, 'r');
     // The last event breaks a NOT NULL column: the statement fails and the events before it go with it.
     const broken = [event('f', 1), { ...event('f', 2), event: null as unknown as string }];
-    await expect(store.recordEvents('app', broken, 'r')).rejects.toThrow();
-    const [{ n }] = await store.sql.query<{ n: number }>('SELECT COUNT(*) AS n FROM analytics_events');
+    await expect(store.analytics.recordEvents('app', broken, 'r')).rejects.toThrow();
+    const [{ n }] = await sql.query<{ n: number }>('SELECT COUNT(*) AS n FROM analytics_events');
     expect(Number(n)).toBe(500);
   });
 
   it.skipIf(engine.skip)('refuses, in the database itself, rows that break the rules of the tables', async () => {
-    const store = await open();
-    await store.touchInstall('mark-1', FIELDS, 't');
-    const user = await store.userFor('device-a', USER, 't');
+    const { store, sql } = await open();
+    await store.installs.touch('mark-1', FIELDS, 't');
+    const user = await store.users.forDevice('device-a', USER, 't');
     const refused: [string, string, (string | number)[]][] = [
       [
         'a second install of a mark id',
@@ -146,42 +148,42 @@ describe.each(engines)('storage on $name', { timeout: 30_000 }, (engine) => {
       ],
     ];
     for (const [what, text, params] of refused) {
-      await expect(store.sql.run(text, params), what).rejects.toThrow();
+      await expect(sql.run(text, params), what).rejects.toThrow();
     }
   });
 
   it.skipIf(engine.skip)('rolls a failed transaction back without taking writes from outside it', async () => {
-    const store = await open();
+    const { sql } = await open();
     const outside: Promise<number>[] = [];
     await expect(
-      store.sql.transaction(async (tx) => {
+      sql.transaction(async (tx) => {
         await tx.run("INSERT INTO counters (name, value) VALUES ('inside', 1)");
         // Issued while the transaction is open, through the shared handle: it must not be part of the transaction.
-        outside.push(store.sql.run("INSERT INTO counters (name, value) VALUES ('outside', 1)"));
+        outside.push(sql.run("INSERT INTO counters (name, value) VALUES ('outside', 1)"));
         await new Promise((resolve) => setTimeout(resolve, 20));
         throw new Error('changed my mind');
       }),
     ).rejects.toThrow('changed my mind');
     await Promise.all(outside);
-    const names = await store.sql.query<{ name: string }>('SELECT name FROM counters ORDER BY name');
+    const names = await sql.query<{ name: string }>('SELECT name FROM counters ORDER BY name');
     expect(names.map((r) => r.name)).toEqual(['app_user', 'outside']);
   });
 
   it.skipIf(engine.skip)('keeps the newest rows up to the cap and prunes rows past their age', async () => {
     const store = await Store.open(await engine.fresh(), { maxRows: 3, maxAgeMs: 24 * 3600_000 });
     for (let n = 0; n < 5; n++) {
-      await store.recordEvents('app', [event(`e${n}`, n)], `2025-01-0${n < 3 ? 1 : 3}T12:00:00.000Z`);
-      await store.recordEcpm('10000001', 'feed', n, `2025-01-0${n < 3 ? 1 : 3} 20:00:00`);
+      await store.analytics.recordEvents('app', [event(`e${n}`, n)], `2025-01-0${n < 3 ? 1 : 3}T12:00:00.000Z`);
+      await store.analytics.recordEcpm('10000001', 'feed', n, `2025-01-0${n < 3 ? 1 : 3} 20:00:00`);
     }
-    expect((await store.recentEvents(10)).map((e) => e.event)).toEqual(['e4', 'e3', 'e2']);
-    expect((await store.ecpmReports(10)).map((r) => r.ecpm)).toEqual([4, 3, 2]);
-    expect((await store.recentEvents(1, undefined, 5)).map((e) => e.event)).toEqual(['e3']);
-    expect(await store.pruneOld(new Date('2025-01-03T12:00:00.000Z'))).toEqual({ events: 1, ecpmReports: 1 });
-    expect(await store.recentEvents(10)).toHaveLength(2);
+    expect((await store.analytics.recentEvents(10)).map((e) => e.event)).toEqual(['e4', 'e3', 'e2']);
+    expect((await store.analytics.ecpmReports(10)).map((r) => r.ecpm)).toEqual([4, 3, 2]);
+    expect((await store.analytics.recentEvents(1, undefined, 5)).map((e) => e.event)).toEqual(['e3']);
+    expect(await store.analytics.pruneOld(new Date('2025-01-03T12:00:00.000Z'))).toEqual({ events: 1, ecpmReports: 1 });
+    expect(await store.analytics.recentEvents(10)).toHaveLength(2);
   });
 
   it.skipIf(engine.skip)('lets one of many claims of a signed request through, until it expires', async () => {
-    const store = await open();
+    const { store } = await open();
     const claims = await Promise.all(
       Array.from({ length: 12 }, () => store.replay.claim('202501001', '17358...', 2_000, 1_000)),
     );
@@ -196,7 +198,7 @@ describe.each(engines)('storage on $name', { timeout: 30_000 }, (engine) => {
   it.skipIf(engine.skip)(
     'keeps the text of each spoken file once, until it was last handed out too long ago',
     async () => {
-      const store = await open();
+      const { store } = await open();
       await store.voiceTexts.remember('a.wav', '晴，东南风3级', 1_000);
       await store.voiceTexts.remember('b.wav', '小雨', 1_500);
       await store.voiceTexts.remember('a.wav', '晴，东南风3级', 3_000);
@@ -223,8 +225,8 @@ describe.each(engines)('storage on $name', { timeout: 30_000 }, (engine) => {
       );
     }
     const store = await Store.open(sql);
-    expect(await store.userFor('device-3', USER, 't')).toMatchObject({ appUserId: '10000003', first: true });
-    expect(await store.userFor('device-1', USER, 't')).toMatchObject({ appUserId: '10000001', first: false });
+    expect(await store.users.forDevice('device-3', USER, 't')).toMatchObject({ appUserId: '10000003', first: true });
+    expect(await store.users.forDevice('device-1', USER, 't')).toMatchObject({ appUserId: '10000001', first: false });
   });
 
   it.skipIf(engine.skip)('takes each migration once, also when several processes start together', async () => {
@@ -275,9 +277,9 @@ describe('a SQLite file from before the migration log', () => {
     old.close();
 
     const store = await Store.open(openSqlite(file));
-    expect(await store.userFor('device-b', USER, 't1')).toMatchObject({ appUserId: '10000002', first: false });
-    expect(await store.userFor('device-c', USER, 't1')).toMatchObject({ appUserId: '10000003', first: true });
-    expect(await store.touchInstall('mark-1', FIELDS, 't1')).toMatchObject({ first: false, firstTime: 't0' });
+    expect(await store.users.forDevice('device-b', USER, 't1')).toMatchObject({ appUserId: '10000002', first: false });
+    expect(await store.users.forDevice('device-c', USER, 't1')).toMatchObject({ appUserId: '10000003', first: true });
+    expect(await store.installs.touch('mark-1', FIELDS, 't1')).toMatchObject({ first: false, firstTime: 't0' });
     await store.close();
   });
 });

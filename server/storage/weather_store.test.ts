@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { Store } from '../storage/store';
-import { testEngines } from '../storage/test_engines';
-import { sqlWeatherStore } from './weather_store';
+import { Store } from './store';
+import { testEngines } from './test_engines';
 
 // The weather source's memory on both engines: a SQLite file and a throw-away PostgreSQL cluster.
 const engines = testEngines();
@@ -12,7 +11,7 @@ const AT = Date.parse('2025-01-03T12:30:00Z');
 
 describe.each(engines)('weather store on $name', { timeout: 30_000 }, (engine) => {
   it.skipIf(engine.skip)('keeps coordinates, unknown places and the newest upstream answer per place', async () => {
-    const store = sqlWeatherStore((await Store.open(await engine.fresh())).sql);
+    const store = (await Store.open(await engine.fresh())).weather;
 
     expect(await store.geocode('320102')).toBeNull();
     await store.saveGeocode('320102', { lat: 32.0486, lon: 118.7979 }, AT);
