@@ -25,3 +25,27 @@ describe('the public address in answers', () => {
     expect(() => configFromEnv({ LFTJ_PUBLIC_URL: url })).toThrow(/LFTJ_PUBLIC_URL/);
   });
 });
+
+describe('the per-client budgets and the origins that may send batches', () => {
+  it('take the operator’s numbers and origins, in the form browsers send them', () => {
+    const { limits } = configFromEnv({
+      LFTJ_COLLECT_PER_MINUTE: '30',
+      LFTJ_CLIENT_PER_MINUTE: '20',
+      LFTJ_BODY_MB_IN_FLIGHT: '4',
+      LFTJ_ALLOWED_ORIGINS: 'https://app.example.com/, http://10.0.0.2:8080',
+    });
+    expect(limits).toEqual({
+      collectPerMinute: 30,
+      clientPerMinute: 20,
+      bodyBytesInFlight: 4 * 1024 * 1024,
+      allowedOrigins: new Set(['https://app.example.com', 'http://10.0.0.2:8080']),
+    });
+  });
+
+  it.each(['app.example.com', 'https://app.example.com/path', 'null', '*'])(
+    'refuse LFTJ_ALLOWED_ORIGINS=%s at start',
+    (origin) => {
+      expect(() => configFromEnv({ LFTJ_ALLOWED_ORIGINS: origin })).toThrow(/LFTJ_ALLOWED_ORIGINS/);
+    },
+  );
+});

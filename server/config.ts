@@ -42,6 +42,8 @@ export interface ServerConfig {
   voiceConcurrency: number;
   voiceCacheBytes: number;
   voicePerMinute: number;
+  /** Per-client budgets and the bound on request bodies, against floods. */
+  limits: RequestLimits;
   /** How long and how many analytics events and eCPM reports are kept. */
   retention: Retention;
   /** Serves the development views of stored analytics events and eCPM reports; off unless asked for. */
@@ -52,6 +54,17 @@ export interface ServerConfig {
   openMeteo: OpenMeteoUrls;
   /** The moment the server's clock starts from, for demos and browser tests that pin the time; null = real time. */
   fixedNow: Date | null;
+}
+
+export interface RequestLimits {
+  /** Analytics batches a minute per client address. */
+  collectPerMinute: number;
+  /** Signed client requests (attribution, eCPM reports, the documents list) a minute per client address. */
+  clientPerMinute: number;
+  /** Request body bytes one process reads and works on at once. */
+  bodyBytesInFlight: number;
+  /** Origins, besides the app's own, whose pages may send analytics batches. */
+  allowedOrigins: ReadonlySet<string>;
 }
 
 /** The operator's name, postal address and contact e-mail. */
@@ -138,6 +151,23 @@ function positiveInt(name: string, text: string | undefined, fallback: number): 
   return n;
 }
 
+function requestLimits(env: Env): RequestLimits {
+  return {
+    collectPerMinute: positiveInt('LFTJ_COLLECT_PER_MINUTE', env.LFTJ_COLLECT_PER_MINUTE, 120),
+    clientPerMinute: positiveInt('LFTJ_CLIENT_PER_MINUTE', env.LFTJ_CLIENT_PER_MINUTE, 60),
+    bodyBytesInFlight: positiveInt('LFTJ_BODY_MB_IN_FLIGHT', env.LFTJ_BODY_MB_IN_FLIGHT, 16) * 1024 * 1024,
+    allowedOrigins: new Set([...list(env.LFTJ_ALLOWED_ORIGINS)].map(webOrigin)),
+  };
+}
+
+/** "https://app.example.com" as a browser sends it in Origin: scheme, host and a port other than the default. */
+function webOrigin(text: string): string {
+  const url = URL.canParse(text) ? new URL(text) : null;
+  if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username)
+    throw new Error(`LFTJ_ALLOWED_ORIGINS must list http(s) origins such as https://app.example.com, got "${text}"`);
+  return url.origin;
+}
+
 const WILDCARD_HOSTS = new Set(['', '0.0.0.0', '::', '[::]']);
 
 /** The configured public origin, or the address the server listens on when that is one a client can use. */
@@ -202,6 +232,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     voiceConcurrency: positiveInt('LFTJ_VOICE_CONCURRENCY', env.LFTJ_VOICE_CONCURRENCY, 2),
     voiceCacheBytes: positiveInt('LFTJ_VOICE_CACHE_MB', env.LFTJ_VOICE_CACHE_MB, 256) * 1024 * 1024,
     voicePerMinute: positiveInt('LFTJ_VOICE_PER_MINUTE', env.LFTJ_VOICE_PER_MINUTE, 60),
+    limits: requestLimits(env),
     retention: {
       maxAgeMs: positiveInt('LFTJ_KEEP_DAYS', env.LFTJ_KEEP_DAYS, 30) * 24 * 3600_000,
       maxRows: positiveInt('LFTJ_KEEP_ROWS', env.LFTJ_KEEP_ROWS, 100_000),

@@ -1,4 +1,6 @@
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { Budget } from './storage/budgets';
 
 // An IPv4 peer on a dual-stack socket reads "::ffff:10.0.0.5"; proxies are listed in the plain form.
 const plainAddress = (address: string): string => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
@@ -29,44 +31,52 @@ export function clientAddress(c: Context, trustedProxies: ReadonlySet<string> = 
   return clientFrom(env?.incoming?.socket?.remoteAddress ?? 'unknown', c.req.header('X-Forwarded-For'), trustedProxies);
 }
 
+/** An answer refusing the request with `status` and `msg`, in the envelope of the endpoint that refuses it. */
+export type Refusal = (c: Context, status: ContentfulStatusCode, msg: string) => Response | Promise<Response>;
+
 /**
- * A token bucket per client: `perMinute` requests a minute, up to `perMinute` at once after a quiet spell. Buckets
- * of clients that went quiet are dropped, so the table stays small under many addresses.
+ * Counts each request against its client's budget before anything else is done for it; a client over budget is
+ * answered 429 with the seconds to wait in Retry-After.
  */
-export class RateLimiter {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+export function withinBudget(budget: Budget, trustedProxies: ReadonlySet<string>, refuse: Refusal): MiddlewareHandler {
+  return async (c, next) => {
+    const answer = await budget.take(clientAddress(c, trustedProxies));
+    if (answer.allowed) return next();
+    c.header('Retry-After', String(answer.retryAfterS));
+    return refuse(c, 429, '请求过于频繁，请稍后再试');
+  };
+}
 
-  constructor(
-    private readonly perMinute: number,
-    private readonly maxClients = 10_000,
-  ) {}
+/**
+ * The request bodies one process reads and works on at once, in bytes. A request holds its declared length (or the
+ * most its endpoint takes, when it declares none) from before its body is read until its answer is made; past the
+ * bound the request is answered 503, and a declared length over the endpoint's own cap 413, before any byte is read.
+ */
+export class BodiesInFlight {
+  private held = 0;
 
-  /** True when the client may make a request now (and counts it); false when it must wait. */
-  take(client: string, nowMs: number): boolean {
-    const bucket = this.buckets.get(client) ?? { tokens: this.perMinute, at: nowMs };
-    const tokens = Math.min(this.perMinute, bucket.tokens + ((nowMs - bucket.at) / 60_000) * this.perMinute);
-    this.buckets.delete(client);
-    if (tokens < 1) {
-      this.buckets.set(client, { tokens, at: nowMs });
-      return false;
-    }
-    this.buckets.set(client, { tokens: tokens - 1, at: nowMs });
-    this.trim();
-    return true;
+  constructor(readonly maxBytes: number) {}
+
+  get heldBytes(): number {
+    return this.held;
   }
 
-  /** Seconds until the client's next request is allowed. */
-  retryAfterS(client: string): number {
-    const bucket = this.buckets.get(client);
-    if (!bucket || bucket.tokens >= 1) return 0;
-    return Math.ceil(((1 - bucket.tokens) / this.perMinute) * 60);
-  }
-
-  // Map order is the order of last use, so the first entries are the clients quiet the longest.
-  private trim(): void {
-    for (const client of this.buckets.keys()) {
-      if (this.buckets.size <= this.maxClients) return;
-      this.buckets.delete(client);
-    }
+  /** A middleware that holds each body of at most `maxBody` bytes while its request is served. */
+  guard(maxBody: number, refuse: Refusal): MiddlewareHandler {
+    return async (c, next) => {
+      const declared = c.req.header('Content-Length');
+      const length = declared !== undefined && /^\d+$/.test(declared) ? Number(declared) : maxBody;
+      if (length > maxBody) return refuse(c, 413, '请求体过大');
+      if (this.held + length > this.maxBytes) {
+        c.header('Retry-After', '1');
+        return refuse(c, 503, '服务器繁忙，请稍后再试');
+      }
+      this.held += length;
+      try {
+        await next();
+      } finally {
+        this.held -= length;
+      }
+    };
   }
 }

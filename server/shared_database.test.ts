@@ -23,8 +23,16 @@ let databaseUrl: string;
 let db: pg.Pool;
 const processes: BackendProcess[] = [];
 
+// Every request here comes from one address: the per-client budgets are lifted out of the way.
+const UNBUDGETED = { LFTJ_CLIENT_PER_MINUTE: '1000000', LFTJ_COLLECT_PER_MINUTE: '1000000' };
+
 async function startProcess(env: Record<string, string> = {}): Promise<BackendProcess> {
-  const backend = await startBackendProcess({ DATABASE_URL: databaseUrl, LFTJ_DATA_DIR: tempDir(), ...env });
+  const backend = await startBackendProcess({
+    DATABASE_URL: databaseUrl,
+    LFTJ_DATA_DIR: tempDir(),
+    ...UNBUDGETED,
+    ...env,
+  });
   processes.push(backend);
   return backend;
 }

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../storage/open';
-import { body, testServer } from '../test_support';
-import { jsonNesting } from './analytics';
+import { body, type TestServer, testServer } from '../test_support';
+import { jsonNesting, MAX_BATCH_BYTES } from './analytics';
 
 const DEV = { LFTJ_DEV_VIEWS: '1' };
 
@@ -114,5 +114,89 @@ describe('development views', () => {
     const second = await body(await server.get(`/api/dev/analytics/recent?limit=500&before=${first.next}`));
     expect((second.data as { event: string }[]).map((e) => e.event).slice(-2)).toEqual(['e1', 'e0']);
     expect(second.next).toBeNull();
+  });
+});
+
+describe('the collector against floods and other sites', () => {
+  const batch = { appId: 'app', events: [event('home_active_click')] };
+  const postFrom = (server: TestServer, client: string, headers: Record<string, string> = {}) =>
+    server.get(
+      '/api/analytics/collect',
+      { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(batch) },
+      client,
+    );
+
+  it('answers a client over its budget 429 with the seconds to wait, and still takes other clients', async () => {
+    const server = await testServer({ env: { LFTJ_COLLECT_PER_MINUTE: '2' } });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await postFrom(server, '203.0.113.7')).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    const refused = await postFrom(server, '203.0.113.7');
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await body(refused)).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' });
+    expect((await postFrom(server, '198.51.100.1')).status).toBe(200);
+    expect(await server.deps.store.analytics.recentEvents(10)).toHaveLength(3);
+  });
+
+  it.each<[string, number, Record<string, string>, Record<string, string>]>([
+    ['no Origin (not a page of another site)', 200, {}, {}],
+    ['the page this backend served', 200, { Origin: 'http://backend.test' }, {}],
+    ['the packaged app', 200, { Origin: 'https://localhost' }, {}],
+    [
+      'the public origin',
+      200,
+      { Origin: 'https://weather.example.com' },
+      { LFTJ_PUBLIC_URL: 'https://weather.example.com' },
+    ],
+    [
+      'a listed origin',
+      200,
+      { Origin: 'https://app.example.com' },
+      { LFTJ_ALLOWED_ORIGINS: 'https://app.example.com/' },
+    ],
+    ['another site', 403, { Origin: 'https://evil.example' }, {}],
+    [
+      'another site while others are listed',
+      403,
+      { Origin: 'https://evil.example' },
+      { LFTJ_ALLOWED_ORIGINS: 'https://app.example.com' },
+    ],
+    ['another port of this host', 403, { Origin: 'http://backend.test:8081' }, {}],
+    ['an opaque origin', 403, { Origin: 'null' }, {}],
+  ])('a batch from %s answers %i', async (_, status, headers, env) => {
+    const server = await testServer({ env });
+    const res = await postFrom(server, '203.0.113.7', headers);
+    expect(res.status).toBe(status);
+    expect(await server.deps.store.analytics.recentEvents(10)).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it('holds at most the bound of bodies in flight: one more waits its turn with 503, then is taken', async () => {
+    const server = await testServer({ env: { LFTJ_BODY_MB_IN_FLIGHT: '1' } });
+    // Two batches that declare the largest size and whose bytes are still arriving: 1 MB held between them.
+    const arriving = [0, 1].map(() => {
+      let finish = () => {};
+      const stream = new ReadableStream<Uint8Array>({
+        start(controller) {
+          finish = () => {
+            controller.enqueue(new TextEncoder().encode(JSON.stringify(batch)));
+            controller.close();
+          };
+        },
+      });
+      const answer = server.get('/api/analytics/collect', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': String(MAX_BATCH_BYTES) },
+        body: stream,
+        duplex: 'half',
+      } as RequestInit);
+      return { answer, finish: () => finish() };
+    });
+    const turnedAway = await post(server, batch);
+    expect(turnedAway.status).toBe(503);
+    expect(turnedAway.headers.get('retry-after')).toBe('1');
+    expect(await body(turnedAway)).toMatchObject({ code: 503 });
+    for (const a of arriving) a.finish();
+    expect(await Promise.all(arriving.map(async (a) => (await a.answer).status))).toEqual([200, 200]);
+    expect((await post(server, batch)).status).toBe(200);
   });
 });

@@ -1,9 +1,11 @@
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { ServerConfig } from '../config';
 import type { Deps } from '../deps';
 import { hasControlCharacter } from '../params';
+import { BodiesInFlight, withinBudget } from '../rate_limit';
 import type { AnalyticsEvent } from '../storage/analytics';
 
 export const COLLECT_PATH = '/api/analytics/collect';
@@ -13,6 +15,8 @@ const MAX_EVENTS = 500;
 export const MAX_PROPERTIES_BYTES = 2 * 1024;
 /** Objects and lists inside objects and lists: the batch, its list, an event, its properties and a little more. */
 export const MAX_NESTING = 8;
+/** The origin the packaged app's web view serves its pages from. */
+export const PACKAGED_APP_ORIGIN = 'https://localhost';
 const PAGE_DEFAULT = 50;
 export const PAGE_MAX = 100;
 
@@ -82,6 +86,22 @@ export function jsonNesting(text: string): number {
   return deepest;
 }
 
+/**
+ * A page's batch comes from the app: from the page this backend served (its origin names the host the request was
+ * sent to), the packaged app, the public origin or one the operator lists. A request without an Origin is no
+ * browser's cross-origin write, so it passes too.
+ */
+function fromTheApp(config: ServerConfig): MiddlewareHandler {
+  const known = new Set([PACKAGED_APP_ORIGIN, ...config.limits.allowedOrigins]);
+  if (config.publicUrl) known.add(config.publicUrl);
+  return async (c, next) => {
+    const origin = c.req.header('Origin');
+    if (origin === undefined || known.has(origin)) return next();
+    if (URL.canParse(origin) && new URL(origin).host === new URL(c.req.url).host) return next();
+    return refuse(c, 403, '不接受其他网站发来的数据');
+  };
+}
+
 /** A page of a development view: `limit` rows (at most PAGE_MAX) with ids below `before`. */
 function page(c: Context): { limit: number; before: number | undefined } {
   const limit = Math.min(PAGE_MAX, Math.max(1, Math.trunc(Number(c.req.query('limit'))) || PAGE_DEFAULT));
@@ -98,8 +118,14 @@ const paged = <T extends { id: number }>(c: Context, rows: T[], limit: number) =
  */
 export function analyticsRoutes(deps: Deps): Hono {
   const app = new Hono();
+  const { limits, trustedProxies } = deps.config;
+  const bodies = new BodiesInFlight(limits.bodyBytesInFlight);
   app.post(
     COLLECT_PATH,
+    fromTheApp(deps.config),
+    withinBudget(deps.store.budgets.budget('collect', limits.collectPerMinute), trustedProxies, refuse),
+    bodies.guard(MAX_BATCH_BYTES, refuse),
+    // A body that declares no length, or less than it sends, is cut off here.
     bodyLimit({ maxSize: MAX_BATCH_BYTES, onError: (c) => refuse(c, 413, '请求体过大') }),
     async (c) => {
       const text = await c.req.text();

@@ -326,3 +326,21 @@ describe('accurate attribution', () => {
     expect(await body(res)).toMatchObject({ level: 'error', status: 400 });
   });
 });
+
+describe('the signed endpoints against floods', () => {
+  it('answer a client over its budget 429 before any write, and still serve other clients', async () => {
+    const server = await testServer({ now: NOW, env: { LFTJ_CLIENT_PER_MINUTE: '2' } });
+    const retrieval = (client: string, markId: string) =>
+      server.get(`/api/v1/client/attribution/retrieval?${query(signed({ ...FUZZY, markId }))}`, undefined, client);
+    const statuses = [];
+    for (const markId of ['fresh-1', 'fresh-2', 'fresh-3'])
+      statuses.push((await retrieval('203.0.113.7', markId)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    const refused = await retrieval('203.0.113.7', 'fresh-4');
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await body(refused)).toEqual({ level: 'error', msg: '请求过于频繁，请稍后再试', status: 429 });
+    expect(await server.deps.store.installs.idOf('fresh-3')).toBeNull();
+    expect((await retrieval('198.51.100.1', 'fresh-5')).status).toBe(200);
+    expect(await server.deps.store.replay.size()).toBe(3);
+  });
+});

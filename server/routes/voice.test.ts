@@ -173,16 +173,21 @@ describe('the voice endpoint under load', () => {
   });
 
   it('limits requests per client address and lets them through again after a minute', async () => {
+    // The budgets count on the system clock.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.parse('2025-01-03T12:30:00Z');
+    vi.setSystemTime(start);
     const server = await testServer({ env: { LFTJ_VOICE_PER_MINUTE: '3' } });
     const ask = (client: string) => server.get(voiceUrl({ areaCode: '320102', tex: SENTENCE }), undefined, client);
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await ask('10.0.0.1')).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
+    vi.setSystemTime(start + 20_000);
     const refused = await ask('10.0.0.1');
-    expect(refused.headers.get('retry-after')).toBe('20');
+    expect(refused.headers.get('retry-after')).toBe('40');
     expect(await body(refused)).toMatchObject({ level: 'error', status: 429 });
     expect((await ask('10.0.0.2')).status).toBe(200);
-    server.setNow(new Date(server.deps.now().getTime() + 60_000));
+    vi.setSystemTime(start + 60_000);
     expect((await ask('10.0.0.1')).status).toBe(200);
   });
 });

@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import type { Deps } from '../deps';
 import { ok, RequestError, refuse } from '../envelope';
 import { readQuery, required } from '../params';
-import { clientAddress, RateLimiter } from '../rate_limit';
+import { withinBudget } from '../rate_limit';
 import { MAX_VOICE_TEXT, VoiceBusy, voiceFileName } from '../voice';
 
 /** Where the spoken files are served, on the answering origin. */
@@ -15,13 +15,8 @@ export const VOICE_PATH = '/voice';
  */
 export function voiceRoutes(deps: Deps): Hono {
   const app = new Hono();
-  const limiter = new RateLimiter(deps.config.voicePerMinute);
-  app.get('/voiceSyn', async (c) => {
-    const client = clientAddress(c, deps.config.trustedProxies);
-    if (!limiter.take(client, deps.now().getTime())) {
-      c.header('Retry-After', String(limiter.retryAfterS(client)));
-      return refuse(c, 429, '请求过于频繁，请稍后再试');
-    }
+  const budget = deps.store.budgets.budget('voice', deps.config.voicePerMinute);
+  app.get('/voiceSyn', withinBudget(budget, deps.config.trustedProxies, refuse), async (c) => {
     const q = readQuery(c);
     const code = required(q, 'areaCode', { pattern: /^\d{6}$/, form: '6 位地区编码' });
     const text = required(q, 'tex', { max: MAX_VOICE_TEXT });

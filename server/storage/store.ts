@@ -1,4 +1,5 @@
 import { type Analytics, DEFAULT_RETENTION, type Retention, sqlAnalytics } from './analytics';
+import { type Budgets, memoryBudgets } from './budgets';
 import { type Installs, sqlInstalls } from './installs';
 import { migrate } from './migrations';
 import { type ReplayWindow, sqlReplayWindow } from './replay_window';
@@ -25,6 +26,8 @@ export class Store {
   readonly voiceTexts: VoiceTexts;
   /** The real weather source's geocodes and last upstream answers. */
   readonly weather: WeatherStore;
+  /** Each client's requests per window, for the per-client budgets. */
+  readonly budgets: Budgets;
 
   private constructor(
     private readonly sql: Sql,
@@ -36,6 +39,7 @@ export class Store {
     this.replay = sqlReplayWindow(sql);
     this.voiceTexts = sqlVoiceTexts(sql);
     this.weather = sqlWeatherStore(sql);
+    this.budgets = memoryBudgets();
   }
 
   /** The store over `sql`, its tables brought up to date first. */
