@@ -6,7 +6,13 @@ import { serve } from '@hono/node-server';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { seedPreferences } from '../e2e/fixtures';
-import { launchBrowser, type RunningBackend, repoRoot, startBackend as startLocalBackend } from '../e2e/harness';
+import {
+  launchBrowser,
+  type RunningBackend,
+  repoRoot,
+  startBackend as startLocalBackend,
+  UNBUDGETED,
+} from '../e2e/harness';
 import { createApp } from '../server/app';
 import { configFromEnv } from '../server/config';
 import { buildDeps } from '../server/deps';
@@ -29,13 +35,16 @@ export async function buildApp(outDir: string): Promise<void> {
 
 export { chromiumFlags, chromiumPath, launchBrowser, type RunningBackend } from '../e2e/harness';
 
-/** The local backend over the built app in `distDir`, with its data in `dataDir`; `env` adds settings. */
+/**
+ * The local backend over the built app in `distDir`, with its data in `dataDir` and its per-client budgets lifted;
+ * `env` adds settings.
+ */
 export function startBackend(
   distDir: string,
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<RunningBackend> {
-  return startLocalBackend(dataDir, { LFTJ_DIST_DIR: distDir, ...env });
+  return startLocalBackend(dataDir, { ...UNBUDGETED, LFTJ_DIST_DIR: distDir, ...env });
 }
 
 /**
@@ -46,7 +55,7 @@ export async function inProcessBackend(
   env: Record<string, string> = {},
   now: () => Date = () => new Date(),
 ): Promise<{ url: string; close(): Promise<void> }> {
-  const config = configFromEnv({ LFTJ_DATA_DIR: mkdtempSync(join(tmpdir(), 'lftj-bench-')), ...env });
+  const config = configFromEnv({ LFTJ_DATA_DIR: mkdtempSync(join(tmpdir(), 'lftj-bench-')), ...UNBUDGETED, ...env });
   // The weather source the backend runs with by these settings (the generator behind its cache, unless `env` names
   // another), over a store in memory.
   const deps = await buildDeps(config, { now });

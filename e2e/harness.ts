@@ -88,3 +88,13 @@ export async function startBackend(dataDir: string, env: Record<string, string> 
     });
   return { url: `http://127.0.0.1:${port}`, pid: child.pid ?? 0, stop };
 }
+
+/**
+ * Settings that lift the backend's per-client budgets: every page of the journeys and benches reaches the backend
+ * from the one loopback address, as no real client would.
+ */
+export const UNBUDGETED: Readonly<Record<string, string>> = {
+  LFTJ_CLIENT_PER_MINUTE: '1000000',
+  LFTJ_COLLECT_PER_MINUTE: '1000000',
+  LFTJ_VOICE_PER_MINUTE: '1000000',
+};
