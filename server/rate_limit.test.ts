@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientFrom } from './rate_limit';
+import { budgetKey, clientFrom } from './rate_limit';
 
 const PROXIES = new Set(['10.0.0.2', '10.0.0.3']);
 
@@ -15,5 +15,18 @@ describe('the client address of a request', () => {
     ['an IPv6 client behind our proxy', '10.0.0.2', '2001:db8::1', '2001:db8::1'],
   ])('%s', (_, peer, forwarded, client) => {
     expect(clientFrom(peer, forwarded, PROXIES)).toBe(client);
+  });
+});
+
+describe('what a budget counts a client by', () => {
+  it.each([
+    ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
+    ['an IPv6 address, by its /64', '2001:db8:85a3:8d3:1319:8a2e:370:7348', '2001:db8:85a3:8d3::/64'],
+    ['another address of the same /64', '2001:0db8:85a3:08d3::1', '2001:db8:85a3:8d3::/64'],
+    ['a short form', '2001:db8::1', '2001:db8:0:0::/64'],
+    ['the loopback', '::1', '0:0:0:0::/64'],
+    ['upper case and a zone', 'FE80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s', (_, address, key) => {
+    expect(budgetKey(address)).toBe(key);
   });
 });

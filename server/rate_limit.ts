@@ -31,6 +31,23 @@ export function clientAddress(c: Context, trustedProxies: ReadonlySet<string> = 
   return clientFrom(env?.incoming?.socket?.remoteAddress ?? 'unknown', c.req.header('X-Forwarded-For'), trustedProxies);
 }
 
+/**
+ * What a budget counts a client by: its address, or for IPv6 the /64 it lies in, as a provider hands each customer
+ * a whole /64 and any address in it is the customer's to take.
+ */
+export function budgetKey(address: string): string {
+  const plain = address.replace(/%.*$/, '').toLowerCase();
+  if (!plain.includes(':')) return plain;
+  const [head, tail] = plain.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = tail === undefined ? left : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
 /** An answer refusing the request with `status` and `msg`, in the envelope of the endpoint that refuses it. */
 export type Refusal = (c: Context, status: ContentfulStatusCode, msg: string) => Response | Promise<Response>;
 
@@ -40,7 +57,7 @@ export type Refusal = (c: Context, status: ContentfulStatusCode, msg: string) =>
  */
 export function withinBudget(budget: Budget, trustedProxies: ReadonlySet<string>, refuse: Refusal): MiddlewareHandler {
   return async (c, next) => {
-    const answer = await budget.take(clientAddress(c, trustedProxies));
+    const answer = await budget.take(budgetKey(clientAddress(c, trustedProxies)));
     if (answer.allowed) return next();
     c.header('Retry-After', String(answer.retryAfterS));
     return refuse(c, 429, '请求过于频繁，请稍后再试');

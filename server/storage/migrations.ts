@@ -142,6 +142,16 @@ export const MIGRATIONS: readonly Migration[] = [
           ]
         : [],
   },
+  {
+    // Per-client request counters that every process shares, in the form rate-limiter-flexible's PostgreSQL store
+    // reads and writes; a SQLite database serves one process, which counts in memory.
+    version: 8,
+    name: 'rate limit counters',
+    statements: (t) =>
+      t.dialect === 'postgres'
+        ? ['CREATE TABLE rate_limits (key VARCHAR(255) PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire BIGINT)']
+        : [],
+  },
 ];
 
 // Any constant works, as long as every process of the backend takes the same one.

@@ -196,6 +196,20 @@ describe.each(engines)('storage on $name', { timeout: 30_000 }, (engine) => {
   });
 
   it.skipIf(engine.skip)(
+    'counts each client against a budget a minute, which every process shares on PostgreSQL',
+    async () => {
+      // Two stores over one database, as two processes of the backend have.
+      const sql = await engine.fresh();
+      const budgets = [await Store.open(sql), await Store.open(sql)].map((s) => s.budgets.budget('test', 3));
+      const allowed: boolean[] = [];
+      for (let i = 0; i < 6; i++) allowed.push((await budgets[i % 2].take('203.0.113.7')).allowed);
+      expect(allowed.filter(Boolean)).toHaveLength(engine.name === 'PostgreSQL' ? 3 : 6);
+      expect(await budgets[0].take('203.0.113.7')).toEqual({ allowed: false, retryAfterS: expect.any(Number) });
+      expect(await budgets[0].take('198.51.100.1')).toEqual({ allowed: true });
+    },
+  );
+
+  it.skipIf(engine.skip)(
     'keeps the text of each spoken file once, until it was last handed out too long ago',
     async () => {
       const { store } = await open();

@@ -1,5 +1,5 @@
 import { type Analytics, DEFAULT_RETENTION, type Retention, sqlAnalytics } from './analytics';
-import { type Budgets, memoryBudgets } from './budgets';
+import { type Budgets, memoryBudgets, sqlBudgets } from './budgets';
 import { type Installs, sqlInstalls } from './installs';
 import { migrate } from './migrations';
 import { type ReplayWindow, sqlReplayWindow } from './replay_window';
@@ -39,7 +39,8 @@ export class Store {
     this.replay = sqlReplayWindow(sql);
     this.voiceTexts = sqlVoiceTexts(sql);
     this.weather = sqlWeatherStore(sql);
-    this.budgets = memoryBudgets();
+    // One SQLite file has one process: its memory is where all of it counts.
+    this.budgets = sql.dialect === 'postgres' ? sqlBudgets(sql) : memoryBudgets();
   }
 
   /** The store over `sql`, its tables brought up to date first. */
