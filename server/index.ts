@@ -24,6 +24,7 @@ const app = createApp(deps);
 const PRUNE_EVERY_MS = 10 * 60_000;
 // A spoken file's address is fetched right after it is handed out; a week covers any player that comes back to it.
 const VOICE_TEXT_AGE_MS = 7 * 24 * 3600_000;
+const pruningFailed = (error: unknown) => log('error', 'pruning failed', { error });
 const prune = () =>
   store.analytics
     .pruneOld(deps.now())
@@ -31,9 +32,22 @@ const prune = () =>
       if (dropped.events || dropped.ecpmReports) log('info', 'pruned old rows', dropped);
     })
     .then(() => store.voiceTexts.prune(deps.now().getTime() - VOICE_TEXT_AGE_MS))
-    .catch((error: unknown) => log('error', 'pruning failed', { error }));
+    .catch(pruningFailed);
 void prune();
 setInterval(prune, PRUNE_EVERY_MS).unref();
+
+// Device and user records go a year after their last use. Their last use changes on every start, too often to keep
+// an index of, so the tables are scanned for them: once a day is enough for a rule of a year.
+const PRUNE_UNUSED_EVERY_MS = 24 * 3600_000;
+const pruneUnused = () =>
+  store
+    .pruneUnused(deps.now())
+    .then((dropped) => {
+      if (dropped.installs || dropped.users) log('info', 'pruned unused installs and users', dropped);
+    })
+    .catch(pruningFailed);
+void pruneUnused();
+setInterval(pruneUnused, PRUNE_UNUSED_EVERY_MS).unref();
 
 // Plain HTTP/1.1. The adapter's own refusals (a path it will not read) get the headers every answer carries.
 const server = createServer(nodeListener(app, deps)).listen(config.port, config.host, () => {

@@ -17,7 +17,8 @@ export interface InstallFields {
 
 /**
  * The installs the fuzzy attribution has seen, by mark id, and the other ids each is known by. One install per mark
- * id is the table's own key, so it holds across processes.
+ * id is the table's own key, so it holds across processes. An install is used when the app attributes itself under
+ * any of its ids: its last time is then.
  */
 export interface Installs {
   /**
@@ -37,6 +38,8 @@ export interface Installs {
   link(markId: string, ids: readonly string[]): Promise<void>;
   /** Keeps the attribution code the install was answered, so every later id of it gets the same. */
   setCode(markId: string, code: string): Promise<void>;
+  /** Forgets installs last seen before `before` (a China wall-clock stamp), with every other id they were known by. */
+  prune(before: string): Promise<number>;
 }
 
 export function sqlInstalls(sql: Sql): Installs {
@@ -79,5 +82,13 @@ export function sqlInstalls(sql: Sql): Installs {
     async setCode(markId, code) {
       await sql.run('UPDATE installs SET code = ? WHERE mark_id = ?', [code, markId]);
     },
+    // Both go together, so no id is left pointing at an install that is gone.
+    prune: (before) =>
+      sql.transaction(async (tx) => {
+        await tx.run('DELETE FROM install_ids WHERE mark_id IN (SELECT mark_id FROM installs WHERE last_time < ?)', [
+          before,
+        ]);
+        return tx.run('DELETE FROM installs WHERE last_time < ?', [before]);
+      }),
   };
 }

@@ -152,6 +152,14 @@ export const MIGRATIONS: readonly Migration[] = [
         ? ['CREATE TABLE rate_limits (key VARCHAR(255) PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire BIGINT)']
         : [],
   },
+  {
+    // An install's other ids are looked up by it on every fuzzy attribution, and go with it when it is pruned. The
+    // last use has no index: it changes on every start, and an index would cost each of them more than the daily
+    // scan that prunes by it.
+    version: 9,
+    name: 'install ids by install',
+    statements: () => ['CREATE INDEX install_ids_mark_id ON install_ids (mark_id)'],
+  },
 ];
 
 // Any constant works, as long as every process of the backend takes the same one.

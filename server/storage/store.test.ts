@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { tempDir } from '../test_support';
+import { china, tempDir } from '../test_support';
 import type { AnalyticsEvent } from './analytics';
 import { MIGRATIONS, migrate } from './migrations';
 import { openSqlite } from './sqlite';
@@ -69,6 +69,35 @@ describe.each(engines)('storage on $name', { timeout: 30_000 }, (engine) => {
     expect(await store.installs.idOf('mark-a')).toBe('mark-a');
     expect(await store.installs.idOf('unknown')).toBeNull();
   });
+
+  it.skipIf(engine.skip)(
+    'forgets installs with their other ids, and users, a year after their last use and no sooner',
+    async () => {
+      const { store, sql } = await open();
+      const aYearAgo = '2024-01-03 20:30:00';
+      const justBefore = '2024-01-03 20:29:59';
+      await store.installs.touch('old', FIELDS, justBefore);
+      await store.installs.link('old', ['old-device']);
+      await store.installs.touch('recent', FIELDS, aYearAgo);
+      await store.installs.link('recent', ['recent-device']);
+      // First seen long ago, but used since under its device id.
+      await store.installs.touch('kept', FIELDS, '2022-06-01 08:00:00');
+      await store.installs.link('kept', ['kept-device']);
+      await store.installs.touch('kept-device', FIELDS, '2025-01-02 08:00:00');
+      await store.users.forDevice('old-user', USER, justBefore);
+      await store.users.forDevice('recent-user', USER, '2023-05-01 08:00:00');
+      await store.users.forDevice('recent-user', USER, aYearAgo);
+
+      expect(await store.pruneUnused(china('2025-01-03T20:30'))).toEqual({ installs: 1, users: 1 });
+      expect(await Promise.all(['old', 'old-device', 'recent-device', 'kept-device'].map(store.installs.idOf))).toEqual(
+        [null, null, 'recent', 'kept'],
+      );
+      const users = await sql.query<{ device_key: string }>('SELECT device_key FROM users');
+      expect(users.map((u) => u.device_key)).toEqual(['recent-user']);
+      const [{ n }] = await sql.query<{ n: number }>('SELECT COUNT(*) AS n FROM install_ids');
+      expect(n).toBe(2);
+    },
+  );
 
   it.skipIf(engine.skip)('gives a device one user, also when many requests for it arrive at once', async () => {
     const { store, sql } = await open();

@@ -1,3 +1,4 @@
+import { chinaStamp } from '../weather/calendar';
 import { type Analytics, DEFAULT_RETENTION, type Retention, sqlAnalytics } from './analytics';
 import { type Budgets, memoryBudgets, sqlBudgets } from './budgets';
 import { type Installs, sqlInstalls } from './installs';
@@ -47,6 +48,16 @@ export class Store {
   static async open(sql: Sql, retention: Retention = DEFAULT_RETENTION): Promise<Store> {
     await migrate(sql);
     return new Store(sql, retention);
+  }
+
+  /**
+   * Forgets the device and user records (installs with their other ids, app users) one year after their last use,
+   * as the privacy policy says. Times are China wall-clock stamps "yyyy-MM-dd HH:mm:ss", which sort as they read.
+   */
+  async pruneUnused(now: Date): Promise<{ installs: number; users: number }> {
+    const stamp = chinaStamp(now);
+    const aYearBefore = `${Number(stamp.slice(0, 4)) - 1}${stamp.slice(4)}`;
+    return { installs: await this.installs.prune(aYearBefore), users: await this.users.prune(aYearBefore) };
   }
 
   /** Resolves while the database answers. */

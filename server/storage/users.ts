@@ -21,6 +21,8 @@ export interface Users {
    * as nothing ties two calls together.
    */
   forDevice(deviceKey: string, fields: UserFields, at: string): Promise<User>;
+  /** Forgets users last seen before `before` (a China wall-clock stamp). */
+  prune(before: string): Promise<number>;
 }
 
 // App user ids are numeric texts, counted on from this base.
@@ -59,5 +61,6 @@ export function sqlUsers(sql: Sql): Users {
         firstTime: row.first_time,
       };
     },
+    prune: (before) => sql.run('DELETE FROM users WHERE last_time < ?', [before]),
   };
 }
