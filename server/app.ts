@@ -1,4 +1,5 @@
-import { Hono } from 'hono';
+import type { IncomingMessage } from 'node:http';
+import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import type { Deps } from './deps';
@@ -14,6 +15,17 @@ import { VOICE_PATH, voiceFiles, voiceRoutes } from './routes/voice';
 import { weatherRoutes } from './routes/weather';
 import { pagePolicy, securityHeaders } from './security_headers';
 import { staticFiles } from './static_files';
+import { StorageUnavailable } from './storage/availability';
+
+// A client turned away while the database is away tries again after this many seconds; the process looks for the
+// database every second.
+const STORAGE_RETRY_AFTER_S = 5;
+
+/** The client closed its connection before its request had arrived whole (an upload it gave up on). */
+function abandoned(c: Context): boolean {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return Boolean(incoming && !incoming.complete && (incoming.errored || incoming.destroyed));
+}
 
 // Every API request is a GET with its parameters in the query; only the analytics batches carry a body.
 const MAX_API_BODY = 16 * 1024;
@@ -33,6 +45,17 @@ export function createApp(deps: Deps): Hono {
   app.use('*', securityHeaders(deps.config.publicUrl, deps.now));
   app.onError((error, c) => {
     if (error instanceof RequestError) return refuse(c, error.status, error.message, error.fields);
+    if (error instanceof StorageUnavailable) {
+      // The log says once that the database went and once that it came back, with the count of these.
+      deps.store.availability.refused();
+      c.header('Retry-After', String(STORAGE_RETRY_AFTER_S));
+      return refuse(c, 503, '服务暂时不可用，请稍后再试');
+    }
+    if (abandoned(c)) {
+      // No one is left to answer; it is the client's doing, not a fault here.
+      log('info', 'request abandoned by the client', { method: c.req.method, path: c.req.path });
+      return refuse(c, 400, '请求未完整送达');
+    }
     log('error', 'request failed', { method: c.req.method, path: c.req.path, error });
     return refuse(c, 500, '服务器内部错误');
   });

@@ -5,6 +5,7 @@ import { configFromEnv } from './config';
 import { buildDeps } from './deps';
 import { log } from './log';
 import { nodeListener } from './node_listener';
+import { StorageUnavailable } from './storage/availability';
 import { openStore } from './storage/open';
 
 // After a stop signal, requests still running get this long before their connections are cut.
@@ -24,7 +25,10 @@ const app = createApp(deps);
 const PRUNE_EVERY_MS = 10 * 60_000;
 // A spoken file's address is fetched right after it is handed out; a week covers any player that comes back to it.
 const VOICE_TEXT_AGE_MS = 7 * 24 * 3600_000;
-const pruningFailed = (error: unknown) => log('error', 'pruning failed', { error });
+function pruningFailed(error: unknown): void {
+  // An unreachable database has been logged once already.
+  if (!(error instanceof StorageUnavailable)) log('error', 'pruning failed', { error });
+}
 const prune = () =>
   store.analytics
     .pruneOld(deps.now())

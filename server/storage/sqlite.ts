@@ -82,8 +82,18 @@ class SqliteSql implements Sql {
     }
   }
 
+  // The database answers when it takes a write: another program may hold the file's write lock, and readers never
+  // notice. The probe does not wait for the lock as statements do.
   async ping(): Promise<void> {
-    this.db.prepare('SELECT 1').get();
+    await this.outsideTransactions();
+    const waits = this.db.pragma('busy_timeout', { simple: true }) as number;
+    this.db.pragma('busy_timeout = 0');
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      this.db.exec('ROLLBACK');
+    } finally {
+      this.db.pragma(`busy_timeout = ${waits}`);
+    }
   }
 
   async close(): Promise<void> {
@@ -92,15 +102,18 @@ class SqliteSql implements Sql {
   }
 }
 
-/** `file` is a path (its folder is created), or ":memory:" for a throw-away database. */
-export function openSqlite(file: string): Sql {
+/**
+ * `file` is a path (its folder is created), or ":memory:" for a throw-away database. A statement waits up to
+ * `busyTimeoutMs` for another program's write lock on the file.
+ */
+export function openSqlite(file: string, { busyTimeoutMs = 5000 }: { busyTimeoutMs?: number } = {}): Sql {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   // Readers never wait for the writer. A commit is in the log before the answer goes out, so a killed process loses
   // nothing it acknowledged (only a power cut can take the last commits at this level).
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   db.pragma('foreign_keys = ON');
   return new SqliteSql(db);
 }

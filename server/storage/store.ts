@@ -1,5 +1,6 @@
 import { chinaStamp } from '../weather/calendar';
 import { type Analytics, DEFAULT_RETENTION, type Retention, sqlAnalytics } from './analytics';
+import { Availability, watched } from './availability';
 import { type Budgets, memoryBudgets, sqlBudgets } from './budgets';
 import { type Installs, sqlInstalls } from './installs';
 import { migrate } from './migrations';
@@ -32,6 +33,8 @@ export class Store {
 
   private constructor(
     private readonly sql: Sql,
+    /** Whether the database can be reached, as the statements last found it. */
+    readonly availability: Availability,
     retention: Retention,
   ) {
     this.installs = sqlInstalls(sql);
@@ -44,10 +47,14 @@ export class Store {
     this.budgets = sql.dialect === 'postgres' ? sqlBudgets(sql) : memoryBudgets();
   }
 
-  /** The store over `sql`, its tables brought up to date first. */
+  /**
+   * The store over `sql`, its tables brought up to date first. While the database is away its statements fail at
+   * once with `StorageUnavailable`.
+   */
   static async open(sql: Sql, retention: Retention = DEFAULT_RETENTION): Promise<Store> {
     await migrate(sql);
-    return new Store(sql, retention);
+    const availability = new Availability(sql.dialect, () => sql.ping());
+    return new Store(watched(sql, availability), availability, retention);
   }
 
   /**

@@ -42,6 +42,9 @@ export interface TestCluster {
   adminUrl: string;
   /** A new empty database on the cluster; answers its connection address. */
   createDatabase(name: string): Promise<string>;
+  /** Stops the server as an operator would (its data kept), and starts it again on the same port. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -71,7 +74,9 @@ export async function startCluster(): Promise<TestCluster> {
   await asOwner('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
   // Only the loopback, with the socket in the cluster's own folder: nothing of the machine's own setup is touched.
   const options = `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c max_connections=200`;
-  await asOwner('pg_ctl', ['-D', data, '-l', join(root, 'log'), '-o', options, '-w', '-t', '60', 'start']);
+  const start = () =>
+    asOwner('pg_ctl', ['-D', data, '-l', join(root, 'log'), '-o', options, '-w', '-t', '60', 'start']);
+  await start();
   const address = (db: string) => `postgres://postgres@127.0.0.1:${port}/${db}`;
   return {
     adminUrl: address('postgres'),
@@ -85,6 +90,12 @@ export async function startCluster(): Promise<TestCluster> {
         await client.end();
       }
       return address(name);
+    },
+    async pause() {
+      await asOwner('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
+    async resume() {
+      await start();
     },
     async stop() {
       await asOwner('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => {});
