@@ -38,7 +38,7 @@ function refuseReshaped(query: Query): void {
 
 /**
  * Refuses a client request whose signature is missing or wrong, whose time stamp is stale, that is for another
- * product, or that was served before (same product id and random string while its time stamp is still fresh).
+ * product, or that was served before (the same signed request while its time stamp is still fresh).
  * Repeated parameters are refused earlier, when the query is read.
  */
 export async function verifySigned(
@@ -60,6 +60,7 @@ export async function verifySigned(
     throw new RequestError(401, '请求时间戳超出允许范围', { serverTime: nowMs });
   if (productId !== config.productId) throw new RequestError(403, '未知的产品 productId');
   const expiresAtMs = (Number(timeStamp) + MAX_CLOCK_SKEW_S) * 1000;
-  if (!(await replay.claim(productId, randStr, expiresAtMs, nowMs)))
-    throw new RequestError(409, '重复的请求：randStr 已使用');
+  // The signature covers every other parameter, so with its time stamp and random string it names one request.
+  if (!(await replay.claim(`${timeStamp}:${randStr}:${sign}`, expiresAtMs, nowMs)))
+    throw new RequestError(409, '重复的请求：该请求已处理');
 }

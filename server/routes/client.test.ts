@@ -110,14 +110,19 @@ describe('a signed request is served once, as it was signed', () => {
       1,
     ],
     [
-      'a used random string with other parameters, signed again',
+      'two devices that sign different requests in the same millisecond with the same random string, and the exact replay of each',
       async (server) => {
         const first = signed(report);
-        const other = signed({ ...report, ecpm: '99', randStr: first.randStr });
-        return [(await send(server, first)).status, (await send(server, other)).status];
+        const other = signed({ ...report, appUserId: '10000002', randStr: first.randStr, timeStamp: first.timeStamp });
+        return [
+          (await send(server, first)).status,
+          (await send(server, other)).status,
+          (await send(server, first)).status,
+          (await send(server, other)).status,
+        ];
       },
-      [200, 409],
-      1,
+      [200, 200, 409, 409],
+      2,
     ],
     [
       'two requests at once with the same random string',

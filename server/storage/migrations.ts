@@ -160,6 +160,17 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'install ids by install',
     statements: () => ['CREATE INDEX install_ids_mark_id ON install_ids (mark_id)'],
   },
+  {
+    // The replay window keyed on one signed request (signature, time stamp and random string together), so two
+    // devices that happen to draw the same random string are both served. The old table of step 4 is no longer
+    // written; processes of the previous release may still use it while they are replaced.
+    version: 10,
+    name: 'replay window by signed request',
+    statements: () => [
+      'CREATE TABLE served_requests (request_key TEXT PRIMARY KEY, expires_at BIGINT NOT NULL)',
+      'CREATE INDEX served_requests_expiry ON served_requests (expires_at)',
+    ],
+  },
 ];
 
 // Any constant works, as long as every process of the backend takes the same one.

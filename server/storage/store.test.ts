@@ -213,15 +213,15 @@ describe.each(engines)('storage on $name', { timeout: 30_000 }, (engine) => {
 
   it.skipIf(engine.skip)('lets one of many claims of a signed request through, until it expires', async () => {
     const { store } = await open();
-    const claims = await Promise.all(
-      Array.from({ length: 12 }, () => store.replay.claim('202501001', '17358...', 2_000, 1_000)),
-    );
+    const request = '1735907400:17359074000001234:0F3A';
+    const claims = await Promise.all(Array.from({ length: 12 }, () => store.replay.claim(request, 2_000, 1_000)));
     expect(claims.filter(Boolean)).toHaveLength(1);
-    expect(await store.replay.claim('202501002', '17358...', 2_000, 1_000)).toBe(true);
-    expect(await store.replay.claim('202501001', '17358...', 2_000, 1_999)).toBe(false);
-    expect(await store.replay.claim('202501001', 'other', 9_000, 2_001)).toBe(true);
+    // Another request with the same random string: another device that drew the same digits.
+    expect(await store.replay.claim('1735907400:17359074000001234:9C21', 2_000, 1_000)).toBe(true);
+    expect(await store.replay.claim(request, 2_000, 1_999)).toBe(false);
+    expect(await store.replay.claim('1735907402:17359074020005678:77AB', 9_000, 2_001)).toBe(true);
     expect(await store.replay.size()).toBe(1);
-    expect(await store.replay.claim('202501001', '17358...', 9_000, 2_001)).toBe(true);
+    expect(await store.replay.claim(request, 9_000, 2_001)).toBe(true);
   });
 
   it.skipIf(engine.skip)(
