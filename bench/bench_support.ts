@@ -16,6 +16,9 @@ import {
 import { createApp } from '../server/app';
 import { configFromEnv } from '../server/config';
 import { buildDeps } from '../server/deps';
+import { signatureOf } from '../server/signature';
+import { ACCURATE_ATTRIBUTION } from '../server/test_fixtures/attribution';
+import { apiDefaults } from '../src/api/api_defaults';
 
 // What the browser benches share: a production build in a scratch folder, the local backend serving it on a free
 // port, and Debian's Chromium with the flags the journeys use.
@@ -33,7 +36,7 @@ export async function buildApp(outDir: string): Promise<void> {
   await build({ root: repoRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
-export { chromiumFlags, chromiumPath, launchBrowser, type RunningBackend } from '../e2e/harness';
+export { chromiumFlags, chromiumPath, launchBrowser, type RunningBackend, UNBUDGETED } from '../e2e/harness';
 
 /**
  * The local backend over the built app in `distDir`, with its data in `dataDir` and its per-client budgets lifted;
@@ -179,4 +182,25 @@ export async function takeLongTasks(page: Page): Promise<number[]> {
   return (await page.evaluate(
     '(() => { const t = window.__longTasks; window.__longTasks = []; return t; })()',
   )) as number[];
+}
+
+let benchDevices = 0;
+
+/**
+ * A signed accurate-attribution request for a device not seen before, with a random string of its own, signed at
+ * this moment: a write of a new user per request, as many first starts at once make.
+ */
+export function newDeviceAttributionPath(): string {
+  const device = ++benchDevices;
+  const now = Date.now();
+  const params: Record<string, string> = Object.fromEntries(
+    Object.entries({
+      ...ACCURATE_ATTRIBUTION,
+      deviceId: `bench-device-${process.pid}-${device}`,
+      timeStamp: String(Math.trunc(now / 1000)),
+      randStr: `${now}${String(device).padStart(9, '0')}`,
+    }).map(([key, value]) => [key, String(value)]),
+  );
+  params.sign = signatureOf(params, apiDefaults.signKey);
+  return `/api/v1/client/attribution/matching?${new URLSearchParams(params)}`;
 }

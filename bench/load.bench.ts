@@ -1,19 +1,32 @@
-import { againstTarget, keptAliveClient, median, percentile, scratchDir, startBackend } from './bench_support';
+import {
+  againstTarget,
+  keptAliveClient,
+  median,
+  newDeviceAttributionPath,
+  percentile,
+  scratchDir,
+  startBackend,
+} from './bench_support';
 import { describeLoad, type LoadFigures, runLoad } from './load';
 
-// The local backend as its own process under a bounded load over the loopback: the three forecast answers for a
-// handful of places, at 50 and at 200 connections, each load run a few times for its spread, with the backend's
-// memory after each run; then the voice endpoint answering a text it has spoken before, one request at a time.
+// The local backend as its own process on its SQLite file under a bounded load over the loopback: the three forecast
+// answers for a handful of places, at 50 and at 200 connections, and the signed accurate attribution of a new device
+// per request at 50 connections, each load run a few times for its spread, with the backend's memory after each
+// run; then the voice endpoint answering a text it has spoken before, one request at a time.
 
 const SECONDS = 10;
 const WARM_UP_SECONDS = 2;
 const RUNS = 3;
-const TARGET_P99_MS: Record<number, number> = { 50: 20, 200: 100 };
+const TARGET_P99_MS: Record<number, number> = { 50: 20, 200: 30 };
+const SIGNED_CONNECTIONS = 50;
+const TARGET_SIGNED_P99_MS = 20;
 const AREA_CODES = ['320102', '110108', '440104', '230102', '650102', '540102', '429004', '310115'];
 const FORECASTS = ['queryTwentyFourHours', 'querySevenDays', 'queryFortyDays'];
 /** Within the voice endpoint's per-client allowance, so every request is answered. */
 const VOICE_REQUESTS = 40;
 const TARGET_VOICE_P95_MS = 5;
+
+const WEB_VIEW_HEADERS = { 'accept-encoding': 'gzip, deflate, br' };
 
 export const weatherPaths: readonly string[] = AREA_CODES.flatMap((code) =>
   FORECASTS.map((path) => `/api/share/weather/${path}?areaCode=${code}`),
@@ -22,15 +35,16 @@ export const weatherPaths: readonly string[] = AREA_CODES.flatMap((code) =>
 const range = (values: number[], digits = 0) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
-function printLoads(connections: number, runs: LoadFigures[]): void {
-  for (const [i, figures] of runs.entries()) console.log(describeLoad(`weather answers, run ${i + 1}`, figures));
+function printLoads(name: string, connections: number, runs: LoadFigures[], target: number): number {
+  for (const [i, figures] of runs.entries()) console.log(describeLoad(`${name}, run ${i + 1}`, figures));
   const p99 = median(runs.map((f) => f.p99Ms));
   const rss = runs.map((f) => f.rssMb ?? Number.NaN);
   console.log(
-    `  @${connections}: ${againstTarget(`p99 median ${p99} ms (runs ${range(runs.map((f) => f.p99Ms))})`, p99, TARGET_P99_MS[connections], 'ms')}, ` +
+    `  ${name} @${connections}: ${againstTarget(`p99 median ${p99} ms (runs ${range(runs.map((f) => f.p99Ms))})`, p99, target, 'ms')}, ` +
       `${median(runs.map((f) => f.requestsPerSecond)).toFixed(0)} req/s (runs ${range(runs.map((f) => f.requestsPerSecond))}), ` +
       `RSS after ${range(rss)} MB`,
   );
+  return p99;
 }
 
 /**
@@ -61,13 +75,31 @@ export default async function bench(): Promise<void> {
   const data = scratchDir('lftj-load-data-');
   const backend = await startBackend(dist.path, data.path);
   try {
-    const base = { url: backend.url, paths: weatherPaths, pid: backend.pid };
+    // The web view asks for compressed answers, as every browser does.
+    const base = { url: backend.url, paths: weatherPaths, pid: backend.pid, headers: WEB_VIEW_HEADERS };
     await runLoad({ ...base, connections: 10, seconds: WARM_UP_SECONDS });
+    const weatherP99: Record<number, number> = {};
     for (const connections of [50, 200]) {
       const runs: LoadFigures[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await runLoad({ ...base, connections, seconds: SECONDS }));
-      printLoads(connections, runs);
+      weatherP99[connections] = printLoads('weather answers', connections, runs, TARGET_P99_MS[connections]);
     }
+    const signed = {
+      url: backend.url,
+      paths: [],
+      nextPath: newDeviceAttributionPath,
+      pid: backend.pid,
+      headers: WEB_VIEW_HEADERS,
+    };
+    await runLoad({ ...signed, connections: 10, seconds: WARM_UP_SECONDS });
+    const signedRuns: LoadFigures[] = [];
+    for (let i = 0; i < RUNS; i++)
+      signedRuns.push(await runLoad({ ...signed, connections: SIGNED_CONNECTIONS, seconds: SECONDS }));
+    const signedP99 = printLoads('signed attribution', SIGNED_CONNECTIONS, signedRuns, TARGET_SIGNED_P99_MS);
+    console.log(
+      `one SQLite process: ${againstTarget(`signed attribution p99 @c${SIGNED_CONNECTIONS} ${signedP99} ms`, signedP99, TARGET_SIGNED_P99_MS, 'ms')}; ` +
+        `${againstTarget(`weather p99 @c200 ${weatherP99[200]} ms`, weatherP99[200], TARGET_P99_MS[200], 'ms')}`,
+    );
     const voice = await voiceTimes(backend.url);
     const p95 = percentile(voice.cached, 95);
     console.log(

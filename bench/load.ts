@@ -9,6 +9,10 @@ export interface LoadRun {
   url: string;
   /** Request paths, each connection cycling through them in order. */
   paths: readonly string[];
+  /** Instead of `paths`: each request's path made as it goes out (a signed request is good once). */
+  nextPath?: () => string;
+  /** Headers every request carries. */
+  headers?: Record<string, string>;
   connections: number;
   seconds: number;
   /** The backend's process id, for its resident memory after the run. */
@@ -48,13 +52,17 @@ export async function runLoad(run: LoadRun): Promise<LoadFigures> {
   const { hostname } = new URL(run.url);
   if (!LOOPBACK.has(hostname)) throw new Error(`load only against the loopback, not ${hostname}`);
   if (!(run.seconds > 0 && run.seconds <= MAX_SECONDS)) throw new Error(`a load runs 1 to ${MAX_SECONDS} s`);
-  if (run.paths.length === 0) throw new Error('a load needs at least one path');
+  if (run.paths.length === 0 && !run.nextPath) throw new Error('a load needs at least one path');
+  const { nextPath } = run;
   const result = await autocannon({
     url: run.url,
     connections: run.connections,
     duration: run.seconds,
     timeout: 10,
-    requests: run.paths.map((path) => ({ method: 'GET', path })),
+    headers: run.headers,
+    requests: nextPath
+      ? [{ method: 'GET', setupRequest: (request) => ({ ...request, path: nextPath() }) }]
+      : run.paths.map((path) => ({ method: 'GET', path })),
   });
   const memory = run.pid ? processMemoryMb(run.pid) : null;
   return {

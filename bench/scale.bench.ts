@@ -1,9 +1,6 @@
 import { Worker } from 'node:worker_threads';
-import { signatureOf } from '../server/signature';
 import { type BackendProcess, postgresBinDir, startBackendProcess, startCluster } from '../server/storage/test_cluster';
-import { ACCURATE_ATTRIBUTION } from '../server/test_fixtures/attribution';
-import { apiDefaults } from '../src/api/api_defaults';
-import { scratchDir } from './bench_support';
+import { newDeviceAttributionPath, scratchDir, UNBUDGETED } from './bench_support';
 
 // Throughput of the backend as deployed: one process on its SQLite file against two processes sharing one
 // PostgreSQL database, for the weather answers (no storage) and the accurate attribution (a write per request: each
@@ -88,25 +85,8 @@ const weatherPaths = (n: number) =>
     (_, i) => `/api/share/weather/querySevenDays?areaCode=${AREA_CODES[i % AREA_CODES.length]}`,
   );
 
-let deviceCount = 0;
 /** Signed accurate-attribution requests, each for a device not seen before and with its own random text. */
-function attributionPaths(n: number): string[] {
-  const timeStamp = String(Math.trunc(Date.now() / 1000));
-  return Array.from({ length: n }, () => {
-    const device = ++deviceCount;
-    const request = {
-      ...ACCURATE_ATTRIBUTION,
-      deviceId: `bench-device-${device}`,
-      timeStamp,
-      randStr: `${Date.now()}${String(device).padStart(9, '0')}`,
-    };
-    const params: Record<string, string> = Object.fromEntries(
-      Object.entries(request).map(([key, value]) => [key, String(value)]),
-    );
-    params.sign = signatureOf(params, apiDefaults.signKey);
-    return `/api/v1/client/attribution/matching?${new URLSearchParams(params)}`;
-  });
-}
+const attributionPaths = (n: number): string[] => Array.from({ length: n }, newDeviceAttributionPath);
 
 const row = (label: string, run: Run) =>
   `${label.padEnd(34)} ${run.perSecond.toFixed(0).padStart(7)} req/s   p50 ${run.p50.toFixed(1).padStart(6)} ms   p99 ${run.p99.toFixed(1).padStart(6)} ms${run.errors ? `   ${run.errors} ERRORS` : ''}`;
@@ -120,12 +100,12 @@ export default async function bench(): Promise<void> {
   const cluster = await startCluster();
   const processes: BackendProcess[] = [];
   try {
-    const sqlite = await startBackendProcess({ LFTJ_DATA_DIR: `${scratch.path}/sqlite` });
+    const sqlite = await startBackendProcess({ ...UNBUDGETED, LFTJ_DATA_DIR: `${scratch.path}/sqlite` });
     processes.push(sqlite);
     const databaseUrl = await cluster.createDatabase('bench');
     const shared = await Promise.all(
       ['pg-a', 'pg-b'].map((name) =>
-        startBackendProcess({ DATABASE_URL: databaseUrl, LFTJ_DATA_DIR: `${scratch.path}/${name}` }),
+        startBackendProcess({ ...UNBUDGETED, DATABASE_URL: databaseUrl, LFTJ_DATA_DIR: `${scratch.path}/${name}` }),
       ),
     );
     processes.push(...shared);

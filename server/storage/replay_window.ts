@@ -9,41 +9,34 @@ import type { Sql } from './sql';
 export interface ReplayWindow {
   /** True for the first use of the key; false when it was used before and has not expired yet. */
   claim(key: string, expiresAtMs: number, nowMs: number): Promise<boolean>;
-  /** How many keys are remembered (expired ones included until the next claim drops them). */
+  /** How many keys are remembered (expired ones included until a claim sweeps them out). */
   size(): Promise<number>;
 }
 
-// PostgreSQL does the same in one statement, one round trip instead of four: expired keys other than this one go,
-// and this key is added, or taken over when its earlier use has expired. It counts one row when the claim holds.
-const CLAIM_ON_POSTGRES = `
-  WITH expired AS (
-    DELETE FROM served_requests WHERE expires_at < ? AND request_key <> ?
-  )
+// One statement on either engine: the key is added, or taken over when its earlier use has expired; it counts one
+// row when the claim holds.
+const CLAIM = `
   INSERT INTO served_requests (request_key, expires_at) VALUES (?, ?)
   ON CONFLICT (request_key) DO UPDATE SET expires_at = excluded.expires_at
   WHERE served_requests.expires_at < ?`;
 
+// Expired keys are swept out at most this often, by the claim that finds the last sweep this long ago: the table
+// holds about one window's worth of accepted requests, and a claim rarely pays for the sweep.
+const SWEEP_EVERY_MS = 1_000;
+
 export function sqlReplayWindow(sql: Sql): ReplayWindow {
+  let sweptAt = Number.NEGATIVE_INFINITY;
   return {
-    claim: async (key, expiresAtMs, nowMs) =>
-      sql.dialect === 'postgres'
-        ? (await sql.run(CLAIM_ON_POSTGRES, [nowMs, key, key, expiresAtMs, nowMs])) === 1
-        : claimInTransaction(sql, key, expiresAtMs, nowMs),
+    async claim(key, expiresAtMs, nowMs) {
+      if (nowMs - sweptAt >= SWEEP_EVERY_MS) {
+        sweptAt = nowMs;
+        await sql.run('DELETE FROM served_requests WHERE expires_at < ?', [nowMs]);
+      }
+      return (await sql.run(CLAIM, [key, expiresAtMs, nowMs])) === 1;
+    },
     size: async () => {
       const [row] = await sql.query<{ n: number }>('SELECT COUNT(*) AS n FROM served_requests');
       return row.n;
     },
   };
-}
-
-function claimInTransaction(sql: Sql, key: string, expiresAtMs: number, nowMs: number): Promise<boolean> {
-  return sql.transaction(async (tx) => {
-    // Expired keys go first: the table holds at most one window's worth of accepted requests.
-    await tx.run('DELETE FROM served_requests WHERE expires_at < ?', [nowMs]);
-    const added = await tx.run(
-      'INSERT INTO served_requests (request_key, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
-      [key, expiresAtMs],
-    );
-    return added === 1;
-  });
 }

@@ -326,3 +326,33 @@ describe('a SQLite file from before the migration log', () => {
     await store.close();
   });
 });
+
+describe('SQLite writes of many requests at once', () => {
+  it('share commits, and each answers only once another connection can see it', async () => {
+    const file = join(tempDir(), 'backend.sqlite');
+    const sql = openSqlite(file);
+    await migrate(sql);
+    const other = new Database(file, { readonly: true });
+    const seen = other.prepare('SELECT COUNT(*) AS n FROM counters WHERE name = ?');
+    const visibleWhenAnswered = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        await sql.run('INSERT INTO counters (name, value) VALUES (?, ?)', [`c${i}`, i]);
+        return (seen.get(`c${i}`) as { n: number }).n;
+      }),
+    );
+    expect(visibleWhenAnswered).toEqual(visibleWhenAnswered.map(() => 1));
+    other.close();
+    await sql.close();
+  });
+
+  it('take back only the statement that fails, not the others of its commit', async () => {
+    const sql = openSqlite(join(tempDir(), 'backend.sqlite'));
+    await migrate(sql);
+    const insert = (name: string) => sql.run('INSERT INTO counters (name, value) VALUES (?, 1)', [name]);
+    const answers = await Promise.allSettled([insert('a'), insert('app_user'), insert('b')]);
+    expect(answers.map((a) => a.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const names = await sql.query<{ name: string }>('SELECT name FROM counters ORDER BY name');
+    expect(names.map((r) => r.name)).toEqual(['a', 'app_user', 'b']);
+    await sql.close();
+  });
+});

@@ -1,4 +1,4 @@
-import type { Sql } from './sql';
+import type { Sql, SqlRunner } from './sql';
 
 export interface User {
   appUserId: string;
@@ -40,20 +40,25 @@ export function sqlUsers(sql: Sql): Users {
         );
         if (found) return { appUserId: found.app_user_id, type: found.type, first: false, firstTime: found.first_time };
       }
-      const [{ value }] = await sql.query<{ value: number }>(
-        sql.dialect === 'postgres'
-          ? "SELECT nextval('app_user_ids') AS value"
-          : "UPDATE counters SET value = value + 1 WHERE name = 'app_user' RETURNING value",
-      );
-      const appUserId = String(USER_ID_BASE + value);
-      // Another process may have added the device since the look-up: the unique key then keeps its user, not this one.
-      const [row] = await sql.query<UserRow>(
-        `INSERT INTO users (id, device_key, app_user_id, type, channel, device, first_time, last_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (device_key) DO UPDATE SET last_time = excluded.last_time
-         RETURNING app_user_id, type, first_time`,
-        [value, deviceKey || null, appUserId, fields.type, fields.channel, fields.device, at, at],
-      );
+      const create = async (runner: SqlRunner) => {
+        const [{ value }] = await runner.query<{ value: number }>(
+          runner.dialect === 'postgres'
+            ? "SELECT nextval('app_user_ids') AS value"
+            : "UPDATE counters SET value = value + 1 WHERE name = 'app_user' RETURNING value",
+        );
+        const appUserId = String(USER_ID_BASE + value);
+        // Another process may have added the device since the look-up: the unique key then keeps its user.
+        const [row] = await runner.query<UserRow>(
+          `INSERT INTO users (id, device_key, app_user_id, type, channel, device, first_time, last_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (device_key) DO UPDATE SET last_time = excluded.last_time
+           RETURNING app_user_id, type, first_time`,
+          [value, deviceKey || null, appUserId, fields.type, fields.channel, fields.device, at, at],
+        );
+        return { appUserId, row };
+      };
+      // On SQLite the two writes share one commit, the most of their cost; PostgreSQL's sequence needs no lock.
+      const { appUserId, row } = await (sql.dialect === 'postgres' ? create(sql) : sql.transaction(create));
       return {
         appUserId: row.app_user_id,
         type: row.type,
