@@ -83,10 +83,14 @@ export async function inProcessBackend(
  * An HTTP client for timing one request after another over a single kept-alive connection, as the app's web view
  * sends them. It is the plain HTTP client on purpose: the built-in fetch adds about a millisecond of its own to
  * each request, which would be counted as the endpoint's. `time` answers the milliseconds to the whole answer and
- * its size, and fails on any status but 200.
+ * its size, and fails on any status but 200. `localAddress` is the loopback address it sends from, to be another
+ * client than a load sent from 127.0.0.1.
  */
-export function keptAliveClient(): { time(url: string): Promise<{ ms: number; bytes: number }>; close(): void } {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+export function keptAliveClient(localAddress?: string): {
+  time(url: string): Promise<{ ms: number; bytes: number }>;
+  close(): void;
+} {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress });
   const time = (url: string) =>
     new Promise<{ ms: number; bytes: number }>((resolve, reject) => {
       const start = performance.now();

@@ -19,6 +19,9 @@ const WARM_UP_SECONDS = 2;
 const RUNS = 3;
 const TARGET_P99_MS: Record<number, number> = { 50: 20, 200: 30 };
 const SIGNED_CONNECTIONS = 50;
+const FLOOD_CONNECTIONS = 64;
+const FLOOD_PROBES = 200;
+const TARGET_BESIDE_FLOOD_P99_MS = 50;
 const TARGET_SIGNED_P99_MS = 20;
 const AREA_CODES = ['320102', '110108', '440104', '230102', '650102', '540102', '429004', '310115'];
 const FORECASTS = ['queryTwentyFourHours', 'querySevenDays', 'queryFortyDays'];
@@ -70,6 +73,41 @@ async function voiceTimes(url: string): Promise<{ first: number; cached: number[
   }
 }
 
+/**
+ * One client (127.0.0.1) floods the signed attribution far past its budget while another (127.0.0.3) asks for the
+ * health answer and a forecast one at a time: what the other client waits while the flood is turned away.
+ */
+async function floodFigures(distDir: string, dataDir: string): Promise<void> {
+  const backend = await startBackend(distDir, dataDir, { LFTJ_CLIENT_PER_MINUTE: '60' });
+  const client = keptAliveClient('127.0.0.3');
+  try {
+    const flood = runLoad({
+      url: backend.url,
+      paths: [],
+      nextPath: newDeviceAttributionPath,
+      connections: FLOOD_CONNECTIONS,
+      seconds: SECONDS,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const health: number[] = [];
+    const forecast: number[] = [];
+    for (let i = 0; i < FLOOD_PROBES; i++) {
+      health.push((await client.time(`${backend.url}/healthz`)).ms);
+      forecast.push((await client.time(`${backend.url}${weatherPaths[i % weatherPaths.length]}`)).ms);
+    }
+    const figures = await flood;
+    console.log(
+      `flood of one client @${FLOOD_CONNECTIONS} conns: ${figures.requestsPerSecond.toFixed(0)} req/s, ` +
+        `${figures.non2xx} of ${figures.requests} turned away; beside it, another client: ` +
+        `${againstTarget(`health p99 ${percentile(health, 99).toFixed(1)} ms`, percentile(health, 99), TARGET_BESIDE_FLOOD_P99_MS, 'ms')}, ` +
+        `${againstTarget(`forecast p99 ${percentile(forecast, 99).toFixed(1)} ms`, percentile(forecast, 99), TARGET_BESIDE_FLOOD_P99_MS, 'ms')}`,
+    );
+  } finally {
+    client.close();
+    await backend.stop();
+  }
+}
+
 export default async function bench(): Promise<void> {
   const dist = scratchDir('lftj-load-dist-');
   const data = scratchDir('lftj-load-data-');
@@ -113,7 +151,13 @@ export default async function bench(): Promise<void> {
     );
   } finally {
     await backend.stop();
-    dist.cleanUp();
     data.cleanUp();
+  }
+  const floodData = scratchDir('lftj-load-flood-');
+  try {
+    await floodFigures(dist.path, floodData.path);
+  } finally {
+    floodData.cleanUp();
+    dist.cleanUp();
   }
 }
