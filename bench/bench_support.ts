@@ -47,7 +47,7 @@ export function startBackend(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<RunningBackend> {
-  return startLocalBackend(dataDir, { ...UNBUDGETED, LFTJ_DIST_DIR: distDir, ...env });
+  return startLocalBackend(dataDir, { LFTJ_DIST_DIR: distDir, ...env });
 }
 
 /**

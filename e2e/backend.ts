@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { repoRoot, startBackend, UNBUDGETED } from './harness';
+import { repoRoot, startBackend } from './harness';
 
 // Backends of a journey's own and what the backend answers, to compare the screens with.
 
@@ -9,7 +9,7 @@ import { repoRoot, startBackend, UNBUDGETED } from './harness';
 export async function pinnedBackend(moment: string): Promise<{ url: string; now: () => Date; stop: () => void }> {
   const dataDir = `.e2e-artifacts/journeys-${randomUUID()}`;
   const started = Date.now();
-  const backend = await startBackend(dataDir, { ...UNBUDGETED, LFTJ_NOW: moment });
+  const backend = await startBackend(dataDir, { LFTJ_NOW: moment });
   return {
     url: backend.url,
     now: () => new Date(new Date(moment).getTime() + Date.now() - started),

@@ -51,14 +51,24 @@ function listeningPort(line: string): number | null {
 }
 
 /**
+ * Settings that lift the backend's per-client budgets: every page of the journeys and benches reaches the backend
+ * from the one loopback address, as no real client would.
+ */
+export const UNBUDGETED: Readonly<Record<string, string>> = {
+  LFTJ_CLIENT_PER_MINUTE: '1000000',
+  LFTJ_COLLECT_PER_MINUTE: '1000000',
+  LFTJ_VOICE_PER_MINUTE: '1000000',
+};
+
+/**
  * The local backend on a loopback port the system picks when it binds (so no other process can take the port in
- * between), with its data in `dataDir` and `env` added (the built app to serve, a pinned clock …); resolves with
- * the port its listening line names.
+ * between), with its data in `dataDir`, its per-client budgets lifted and `env` added (the built app to serve, a
+ * pinned clock …); resolves with the port its listening line names.
  */
 export async function startBackend(dataDir: string, env: Record<string, string> = {}): Promise<RunningBackend> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/index.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LFTJ_DATA_DIR: dataDir, ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LFTJ_DATA_DIR: dataDir, ...UNBUDGETED, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -88,13 +98,3 @@ export async function startBackend(dataDir: string, env: Record<string, string> 
     });
   return { url: `http://127.0.0.1:${port}`, pid: child.pid ?? 0, stop };
 }
-
-/**
- * Settings that lift the backend's per-client budgets: every page of the journeys and benches reaches the backend
- * from the one loopback address, as no real client would.
- */
-export const UNBUDGETED: Readonly<Record<string, string>> = {
-  LFTJ_CLIENT_PER_MINUTE: '1000000',
-  LFTJ_COLLECT_PER_MINUTE: '1000000',
-  LFTJ_VOICE_PER_MINUTE: '1000000',
-};
