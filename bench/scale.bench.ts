@@ -4,12 +4,14 @@ import { newDeviceAttributionPath, scratchDir, UNBUDGETED } from './bench_suppor
 
 // Throughput of the backend as deployed: one process on its SQLite file against two processes sharing one
 // PostgreSQL database, for the weather answers (no storage) and the accurate attribution (a write per request: each
-// request a new device). The load comes from worker threads on this machine, over loopback, a fixed number of
-// requests per run.
+// request a new device, each device from an address of its own, forwarded by a proxy the processes trust). The load
+// comes from worker threads on this machine, over loopback, a fixed number of requests per run.
 
 const REQUESTS = 6_000;
 const WARM_UP = 300;
 const CONNECTIONS = 64;
+// The load stands in for the proxy: its X-Forwarded-For names the device's address (from the benchmarking range).
+const BEHIND_PROXY = { ...UNBUDGETED, LFTJ_TRUSTED_PROXIES: '127.0.0.1' };
 const LOAD_WORKERS = 4;
 // Each figure is the middle one of this many runs: the machine's other work moves single runs a lot.
 const RUNS = 3;
@@ -29,7 +31,10 @@ const { targets, paths, loops } = workerData;
       const i = next++;
       const start = performance.now();
       try {
-        const res = await fetch(targets[i % targets.length] + paths[i]);
+        // Each device from an address of its own, as the proxy in front of the processes names it.
+        const res = await fetch(targets[i % targets.length] + paths[i], {
+          headers: { 'x-forwarded-for': '198.18.' + ((i >> 8) & 255) + '.' + (i & 255) },
+        });
         await res.arrayBuffer();
         if (!res.ok) errors++;
       } catch {
@@ -100,12 +105,12 @@ export default async function bench(): Promise<void> {
   const cluster = await startCluster();
   const processes: BackendProcess[] = [];
   try {
-    const sqlite = await startBackendProcess({ ...UNBUDGETED, LFTJ_DATA_DIR: `${scratch.path}/sqlite` });
+    const sqlite = await startBackendProcess({ ...BEHIND_PROXY, LFTJ_DATA_DIR: `${scratch.path}/sqlite` });
     processes.push(sqlite);
     const databaseUrl = await cluster.createDatabase('bench');
     const shared = await Promise.all(
       ['pg-a', 'pg-b'].map((name) =>
-        startBackendProcess({ ...UNBUDGETED, DATABASE_URL: databaseUrl, LFTJ_DATA_DIR: `${scratch.path}/${name}` }),
+        startBackendProcess({ ...BEHIND_PROXY, DATABASE_URL: databaseUrl, LFTJ_DATA_DIR: `${scratch.path}/${name}` }),
       ),
     );
     processes.push(...shared);
