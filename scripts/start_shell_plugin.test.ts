@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { chooseStartScreenScript, splashPicture } from '../src/pages/guide/start_shell';
+import { splashPicture, startShellScript } from '../src/pages/guide/start_shell';
 import { startScreenKey } from '../src/platform/start_screen_note';
 import { shellMark, withStartShell } from './start_shell_plugin';
 
@@ -23,7 +23,7 @@ function chosenScreen(stored: Record<string, string> | 'denied'): string | undef
       marked[name] = value;
     },
   };
-  runInNewContext(chooseStartScreenScript, { localStorage, document: { documentElement } });
+  runInNewContext(startShellScript, { localStorage, document: { documentElement, addEventListener: () => {} } });
   return marked['data-start-screen'];
 }
 
@@ -48,16 +48,16 @@ describe('start shell', () => {
     expect(chosenScreen(stored)).toBe(screen);
   });
 
-  it('draws both screens, inert, in the root element and puts script, styles and the preload in the head', () => {
+  it('draws both screens in the root element and puts script, styles and the preload in the head', () => {
     const html = withStartShell(page, ['.a{color:red}']);
     const head = html.slice(0, html.indexOf('</head>'));
     expect(head).toContain('<link rel="preload" as="image" href="/assets/images/logo.webp" fetchpriority="high" />');
     expect(head).toContain('<link rel="preload" as="image" href="/assets/images/splash.webp" fetchpriority="low" />');
-    expect(head).toContain(`<script>${chooseStartScreenScript}</script>`);
+    expect(head).toContain(`<script>${startShellScript}</script>`);
     expect(head).toContain('.a{color:red}');
     const root = html.slice(html.indexOf('<div id="root">'));
-    expect(root).toContain('<div data-start-shell="consent" inert aria-hidden="true"><div class="lftj-splash">');
-    expect(root).toContain('<div data-start-shell="loading" inert aria-hidden="true"><div class="lftj-splash">');
+    expect(root).toContain('<div data-start-shell="consent"><div class="lftj-splash">');
+    expect(root).toContain('<div data-start-shell="loading"><div class="lftj-splash">');
     expect(root).not.toContain(shellMark);
   });
 

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import {
-  chooseStartScreenScript,
   logoPicture,
   splashPicture,
   startShellMarkup,
+  startShellScript,
   startShellStyle,
 } from '../src/pages/guide/start_shell.js';
 
@@ -37,7 +37,7 @@ export function withStartShell(html: string, styles: readonly string[]): string 
   const head =
     `  <link rel="preload" as="image" href="${logoPicture}" fetchpriority="high" />\n` +
     `    <link rel="preload" as="image" href="${splashPicture}" fetchpriority="low" />\n` +
-    `    <script>${chooseStartScreenScript}</script>\n` +
+    `    <script>${startShellScript}</script>\n` +
     `    <style>\n${styles.join('\n')}\n${startShellStyle}\n    </style>\n  </head>`;
   return html.replace(shellMark, startShellMarkup()).replace('</head>', head);
 }
