@@ -32,7 +32,8 @@ const WEATHER_ICONS = [
 // biome-ignore format: names packed in rows read better than one per line
 const SCENES = [
   'sunny', 'sunny_night', 'cloudy', 'cloudy_night', 'yintian', 'yintian_night', 'rain', 'rain_night', 'snow',
-  'thunderstorm', 'thunderstorm_night', 'fog', 'haze', 'haze_night', 'sandstorm',
+  'snow_night', 'thunderstorm', 'thunderstorm_night', 'fog', 'fog_night', 'haze', 'haze_night', 'sandstorm',
+  'sandstorm_night',
 ];
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
