@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
-import { isAppAsset, outputTexts, referencedAssets } from './referenced_assets';
+import { isAppAsset, outputTexts, referencedAssets } from './referenced_assets.js';
 
 /** Start-screen blue: the colour the start shell paints before any picture, and the installed app's splash. */
 export const START_SCREEN_BLUE = '#2b5d9b';

@@ -3,12 +3,23 @@
 // markup over the same styles, so their arrival changes nothing on screen. Shared with the build (no React here).
 
 import { startScreenKey } from '../../platform/start_screen_note.js';
+import { startLogo } from './start_logo.js';
 
-/** The app mark as the start screens draw it (40 to 80 px): a small WebP made for that size. */
-export const logoPicture = '/assets/images/logo.webp';
+/**
+ * The app mark as the start screens draw it (40 to 80 px): a small WebP made for that size, inside the page itself
+ * so that the first paint draws it without waiting for a download.
+ */
+export const logoPicture = startLogo;
 
 /** The full-screen picture behind both start screens (guide.css draws it). */
 export const splashPicture = '/assets/images/splash.webp';
+
+/**
+ * What the document element carries once the page has been painted (the built page's loader sets it). The start
+ * shell holds its background picture back until then: the first frame shows the start-screen blue, the text and
+ * the mark at once, and the picture follows instead of delaying them.
+ */
+export const paintedAttribute = 'data-painted';
 
 export const appName = '岚风天镜';
 
@@ -81,10 +92,11 @@ export function startShellMarkup(): string {
   );
 }
 
-/** Hides the start screen the note did not choose. */
+/** Hides the start screen the note did not choose, and the background picture until the page has been painted. */
 export const startShellStyle =
   'html[data-start-screen="loading"] [data-start-shell="consent"],' +
-  'html:not([data-start-screen="loading"]) [data-start-shell="loading"]{display:none}';
+  'html:not([data-start-screen="loading"]) [data-start-shell="loading"]{display:none}' +
+  `html:not([${paintedAttribute}]) [data-start-shell] .lftj-splash{background-image:none}`;
 
 /**
  * Run in the page's head: marks the chosen screen on the document element (without a note the web build's own
