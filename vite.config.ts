@@ -9,8 +9,8 @@ export default defineConfig({
   plugins: [
     react(),
     startShellPlugin(import.meta.dirname, ['src/app/app.css', 'src/pages/guide/guide.css']),
-    firstPaintPlugin(['src/app/my_app.tsx', 'src/ui/notifier_scope.tsx']),
     webAppPlugin(),
+    firstPaintPlugin(['src/app/my_app.tsx', 'src/ui/notifier_scope.tsx']),
   ],
   build: {
     target: 'es2022',

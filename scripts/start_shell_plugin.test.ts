@@ -3,7 +3,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { chooseStartScreenScript, splashPicture } from '../src/pages/guide/start_shell';
+import {
+  logoPicture,
+  paintedAttribute,
+  splashPicture,
+  startShellScript,
+  startShellStyle,
+} from '../src/pages/guide/start_shell';
 import { startScreenKey } from '../src/platform/start_screen_note';
 import { shellMark, withStartShell } from './start_shell_plugin';
 
@@ -23,7 +29,7 @@ function chosenScreen(stored: Record<string, string> | 'denied'): string | undef
       marked[name] = value;
     },
   };
-  runInNewContext(chooseStartScreenScript, { localStorage, document: { documentElement } });
+  runInNewContext(startShellScript, { localStorage, document: { documentElement, addEventListener: () => {} } });
   return marked['data-start-screen'];
 }
 
@@ -48,20 +54,26 @@ describe('start shell', () => {
     expect(chosenScreen(stored)).toBe(screen);
   });
 
-  it('draws both screens, inert, in the root element and puts script, styles and the preload in the head', () => {
+  it('draws both screens in the root element, the mark inside the page, and puts script and styles in the head', () => {
     const html = withStartShell(page, ['.a{color:red}']);
     const head = html.slice(0, html.indexOf('</head>'));
-    expect(head).toContain('<link rel="preload" as="image" href="/assets/images/logo.webp" fetchpriority="high" />');
-    expect(head).toContain('<link rel="preload" as="image" href="/assets/images/splash.webp" fetchpriority="low" />');
-    expect(head).toContain(`<script>${chooseStartScreenScript}</script>`);
+    // Nothing for the first paint to wait on: no preload, no picture but the inline mark, the tab's icon too.
+    expect([...head.matchAll(/<link [^>]*>/g)].map((m) => m[0])).toEqual([
+      `<link rel="icon" type="image/webp" href="${logoPicture}" />`,
+    ]);
+    expect(head).toContain(`<script>${startShellScript}</script>`);
     expect(head).toContain('.a{color:red}');
     const root = html.slice(html.indexOf('<div id="root">'));
-    expect(root).toContain('<div data-start-shell="consent" inert aria-hidden="true"><div class="lftj-splash">');
-    expect(root).toContain('<div data-start-shell="loading" inert aria-hidden="true"><div class="lftj-splash">');
+    expect(root).toContain('<div data-start-shell="consent"><div class="lftj-splash">');
+    expect(root).toContain('<div data-start-shell="loading"><div class="lftj-splash">');
     expect(root).not.toContain(shellMark);
+    const pictures = [...root.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1]);
+    expect(pictures).toHaveLength(3);
+    for (const src of pictures) expect(src).toMatch(/^data:image\/webp;base64,/);
   });
 
-  it('preloads the background the start screens draw', () => {
+  it('holds back until the first paint the background the start screens draw', () => {
+    expect(startShellStyle).toContain(`html:not([${paintedAttribute}]) [data-start-shell] .lftj-splash`);
     expect(readFileSync(join(import.meta.dirname, '../src/pages/guide/guide.css'), 'utf8')).toContain(
       `url("${splashPicture}")`,
     );

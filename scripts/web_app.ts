@@ -1,4 +1,7 @@
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
+import { isAppAsset, outputTexts, referencedAssets } from './referenced_assets.js';
 
 /** Start-screen blue: the colour the start shell paints before any picture, and the installed app's splash. */
 export const START_SCREEN_BLUE = '#2b5d9b';
@@ -38,13 +41,31 @@ export const webAppManifest: Partial<ManifestOptions> & { icons: ManifestIcon[] 
 const backendPages = [/^\/api\//, /^\/docs\//, /^\/voice\//];
 
 /**
- * The web build's manifest and service worker. The worker precaches the start shell, every chunk and every picture
- * and animation, so a second visit starts from the cache with or without a network; it caches no API answer (the
- * saved cities hold the last weather). A new version installs in the background and waits: the app registers the
- * worker itself (in a browser only) and lets a waiting version take over at the next start.
+ * The precache entries the app can ask for: every page, chunk and style, and of the pictures and animations only
+ * those the built output names (an unused picture left in the assets would cost every install its bytes).
  */
-export function webAppPlugin() {
-  return VitePWA({
+export function keepReferenced<T extends { url: string }>(entries: T[], texts: readonly string[]): T[] {
+  const assets = entries.filter((e) => isAppAsset(e.url)).map((e) => e.url);
+  const used = referencedAssets([...texts, JSON.stringify(webAppManifest)], assets);
+  return entries.filter((e) => !isAppAsset(e.url) || used.has(e.url));
+}
+
+/**
+ * The web build's manifest and service worker. The worker precaches the start shell, every chunk and every picture
+ * and animation the app names, so a second visit starts from the cache with or without a network; it caches no
+ * API answer (the saved cities hold the last weather). A new version installs in the background and waits: the app
+ * registers the worker itself (in a browser only) and lets a waiting version take over at the next start.
+ */
+export function webAppPlugin(): Plugin[] {
+  let outDir = 'dist';
+  const output: Plugin = {
+    name: 'web-app-output',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+  };
+  const worker = VitePWA({
     injectRegister: false,
     registerType: 'prompt',
     manifest: webAppManifest,
@@ -52,6 +73,7 @@ export function webAppPlugin() {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,webp,svg,json}'],
+      manifestTransforms: [(entries) => ({ manifest: keepReferenced(entries, outputTexts(outDir)), warnings: [] })],
       // The start picture and the largest chunks stay under this; a bigger file would silently miss the cache.
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       navigateFallback: '/index.html',
@@ -61,4 +83,5 @@ export function webAppPlugin() {
       clientsClaim: false,
     },
   });
+  return [output, ...worker];
 }

@@ -101,7 +101,7 @@ function topBackground(): Picture {
     auspiciousCloud(w - 440, 230, 1.7, '#FFFFFF', 0.32, '#F3A070') +
     auspiciousCloud(380, 290, 1.3, '#FFFFFF', 0.22, '#F5B07E') +
     `<path d="M0 ${h - 120} Q ${w / 4} ${h - 170} ${w / 2} ${h - 130} T ${w} ${h - 140} V${h} H0z" fill="${C.cream}" opacity=".55"/>`;
-  return { out: 'almanac_top_bg.png', width: w, svg: svgDoc(w, h, body, defs) };
+  return { out: 'almanac_top_bg.png', width: w, svg: svgDoc(w, h, body, defs), webpWidth: w };
 }
 
 /** Red seals: 宜 carved in white on red, 忌 in red on white. */

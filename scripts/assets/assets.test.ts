@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { webAppManifest } from '../web_app';
+import { startLogoModule, startLogoModulePath } from './brand_art';
 import { compact } from './lottie';
 import { allAnimations } from './lottie_scenes';
 import { imagesDir, lottieDir, repoRoot } from './render';
@@ -32,7 +33,8 @@ const WEATHER_ICONS = [
 // biome-ignore format: names packed in rows read better than one per line
 const SCENES = [
   'sunny', 'sunny_night', 'cloudy', 'cloudy_night', 'yintian', 'yintian_night', 'rain', 'rain_night', 'snow',
-  'thunderstorm', 'thunderstorm_night', 'fog', 'haze', 'haze_night', 'sandstorm',
+  'snow_night', 'thunderstorm', 'thunderstorm_night', 'fog', 'fog_night', 'haze', 'haze_night', 'sandstorm',
+  'sandstorm_night',
 ];
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -91,16 +93,31 @@ describe('pictures', () => {
     expect(webAppManifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
   });
 
-  it.each([
-    { name: 'splash', width: 1080 },
-    { name: 'logo', width: 240 },
-  ])('gives the start screens a WebP copy of $name.png at $width px, smaller than the PNG', ({ name, width }) => {
-    const webp = readFileSync(join(imagesDir, `${name}.webp`));
-    expect(webp.toString('latin1', 0, 4) + webp.toString('latin1', 8, 12)).toBe('RIFFWEBP');
-    expect(webpSize(webp).width).toBe(width);
-    const png = pngSize(join(imagesDir, `${name}.png`));
-    expect(webpSize(webp).height / width).toBeCloseTo(png.height / png.width, 2);
-    expect(webp.length).toBeLessThan(statSync(join(imagesDir, `${name}.png`)).size / 4);
+  /**
+   * Pictures over this size as PNG are shown as WebP of the same width; the home-screen icons stay PNG for every
+   * launcher, and the start screens' mark has its own small copy.
+   */
+  const LARGE_PNG = 40 * 1024;
+  const largePictures = readdirSync(imagesDir)
+    .filter((f) => f.endsWith('.png') && !f.startsWith('app_icon_') && f !== 'logo.png')
+    .filter((f) => statSync(join(imagesDir, f)).size > LARGE_PNG)
+    .map((f) => ({ name: f.replace(/\.png$/, ''), width: pngSize(join(imagesDir, f)).width }));
+
+  it.each([{ name: 'logo', width: 240 }, ...largePictures])(
+    'gives the PNG of $name a WebP copy at $width px, a quarter of the bytes at most',
+    ({ name, width }) => {
+      const webp = readFileSync(join(imagesDir, `${name}.webp`));
+      expect(webp.toString('latin1', 0, 4) + webp.toString('latin1', 8, 12)).toBe('RIFFWEBP');
+      expect(webpSize(webp).width).toBe(width);
+      const png = pngSize(join(imagesDir, `${name}.png`));
+      expect(webpSize(webp).height / width).toBeCloseTo(png.height / png.width, 2);
+      expect(webp.length).toBeLessThan(statSync(join(imagesDir, `${name}.png`)).size / 4);
+    },
+  );
+
+  it("keeps the start screens' mark as the data URI of its WebP copy", () => {
+    const module = readFileSync(join(repoRoot, startLogoModulePath), 'utf8');
+    expect(module, 'stale: run npm run gen:assets').toBe(startLogoModule(readFileSync(join(imagesDir, 'logo.webp'))));
   });
 
   it('keeps the licence notice of the icon set that the weather icons come from', () => {

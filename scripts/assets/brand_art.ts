@@ -142,6 +142,21 @@ function appIcons(): Picture[] {
   return [...plain, { out: 'app_icon_maskable.png', width: s, svg: svgDoc(s, s, maskable, logoDefs()) }];
 }
 
+/** Where the start screens' mark is kept as a data URI, and the module that holds it. */
+export const startLogoModulePath = 'src/pages/guide/start_logo.ts';
+
+/**
+ * The start screens' mark as a module: the WebP copy of the logo as a data URI, so the page's first paint draws it
+ * from its own markup without a download, and the app's screens draw the very same picture.
+ */
+export function startLogoModule(webp: Buffer): string {
+  return (
+    '// Written by scripts/assets/gen_icons.ts from assets/images/logo.webp (npm run gen:assets); do not edit.\n' +
+    '/** The app mark of the start screens, drawn from the page itself at first paint. */\n' +
+    `export const startLogo =\n  'data:image/webp;base64,${webp.toString('base64')}';\n`
+  );
+}
+
 export function brandArt(): Picture[] {
   return [splash(), logo(), ...appIcons()];
 }

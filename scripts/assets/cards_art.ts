@@ -84,7 +84,7 @@ function unlockDialog(): Picture {
     cal +
     cloud(820, 880, 220, 120, '#E3EEFF') +
     `<path d="M0 ${h - 220} Q ${w / 3} ${h - 300} ${(w * 2) / 3} ${h - 240} T ${w} ${h - 260} V${h} H0z" fill="#F4F8FF"/>`;
-  return { out: 'ft.png', width: w, svg: svgDoc(w, h, body, defs) };
+  return { out: 'ft.png', width: w, svg: svgDoc(w, h, body, defs), webpWidth: w };
 }
 
 /** First-run location picture: a city map with a pin; the lower part stays calm under the button laid over it. */
@@ -130,7 +130,7 @@ function locationPlaceholder(): Picture {
     cloud(800, 200, 150, 70, '#FFFFFF', ' opacity=".85"') +
     pin +
     `<rect x="0" y="380" width="${w}" height="220" fill="url(#ground)" opacity=".75"/>`;
-  return { out: 'loc_pl.png', width: w, svg: svgDoc(w, h, body, defs) };
+  return { out: 'loc_pl.png', width: w, svg: svgDoc(w, h, body, defs), webpWidth: w };
 }
 
 /** Badge of the add-widget dialog: a stopwatch and "一秒添加到桌面". */

@@ -4,9 +4,10 @@
  *
  *   node --import tsx scripts/assets/gen_icons.ts
  */
-import { relative } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { almanacArt } from './almanac_art';
-import { brandArt } from './brand_art';
+import { brandArt, startLogoModule, startLogoModulePath } from './brand_art';
 import { cardsArt } from './cards_art';
 import { lifeIcons } from './life_icons';
 import { encodeWebp, renderPng, repoRoot, writeImage } from './render';
@@ -33,6 +34,10 @@ async function main() {
     if (p.webpWidth === undefined) continue;
     const webp = await encodeWebp(renderPng(p.svg, p.webpWidth));
     wrote(writeImage(p.out.replace(/\.png$/, '.webp'), webp));
+    if (p.out !== 'logo.png') continue;
+    const module = join(repoRoot, startLogoModulePath);
+    writeFileSync(module, startLogoModule(webp));
+    wrote(module);
   }
   console.log(`${pictures.length} pictures`);
 }

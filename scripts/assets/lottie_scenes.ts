@@ -51,6 +51,11 @@ const VEILS: Record<string, Stops> = {
     [0.7, '#E6EBF0', 0.35],
     [1, '#E6EBF0', 0],
   ],
+  fogNight: [
+    [0, '#4A5668', 0.6],
+    [0.7, '#4A5668', 0.3],
+    [1, '#4A5668', 0],
+  ],
   haze: [
     [0, '#BBA98A', 0.62],
     [0.7, '#BBA98A', 0.22],
@@ -60,6 +65,11 @@ const VEILS: Record<string, Stops> = {
     [0, '#C98A3D', 0.72],
     [0.6, '#DDA860', 0.36],
     [1, '#DDA860', 0],
+  ],
+  sandNight: [
+    [0, '#5E3F1E', 0.7],
+    [0.6, '#6E4C26', 0.35],
+    [1, '#6E4C26', 0],
   ],
 };
 
@@ -116,9 +126,9 @@ const rainParts = (op: number, color: string) => [
   rain(op, 12, { count: 26, tiles: 2, len: 52, color, opacity: 80, width: 4 }),
 ];
 
-const snowParts = (op: number) => [
-  snow(op, 21, { count: 26, tiles: 1, size: 9, opacity: 75 }),
-  snow(op, 22, { count: 18, tiles: 2, size: 15, opacity: 95 }),
+const snowParts = (op: number, opacity = 1) => [
+  snow(op, 21, { count: 26, tiles: 1, size: 9, opacity: 75 * opacity }),
+  snow(op, 22, { count: 18, tiles: 2, size: 15, opacity: 95 * opacity }),
 ];
 
 const hazeLayers = (op: number): Json[][] => [
@@ -128,6 +138,40 @@ const hazeLayers = (op: number): Json[][] => [
       { y: 200, h: 50, alpha: 0.6, reach: 40 },
       { y: 320, h: 44, alpha: 0.5, reach: 52 },
       { y: 430, h: 38, alpha: 0.4, reach: 36 },
+    ]),
+  ],
+];
+
+/** Fog: low bands drifting in front, higher ones behind. */
+const fogLayers = (op: number, front: string, back: string): Json[][] => [
+  [
+    bands(op, front, [
+      { y: 250, h: 46, alpha: 0.75, reach: 40 },
+      { y: 350, h: 40, alpha: 0.65, reach: 56 },
+      { y: 450, h: 36, alpha: 0.5, reach: 44 },
+    ]),
+  ],
+  [
+    bands(op, back, [
+      { y: 110, h: 60, alpha: 0.6, reach: 30 },
+      { y: 180, h: 50, alpha: 0.55, reach: 48 },
+      { y: 300, h: 44, alpha: 0.45, reach: 36 },
+    ]),
+  ],
+];
+
+/** Colours of a sandstorm: streaks, grains and bands. */
+type SandTones = { streaks: string; grains: string; bands: string };
+const SAND_DAY: SandTones = { streaks: '#F6D9A2', grains: '#E9B86C', bands: '#E7B877' };
+const SAND_NIGHT: SandTones = { streaks: '#B89568', grains: '#A27A45', bands: '#8E6A3E' };
+
+const sandLayers = (op: number, tones: SandTones): Json[][] => [
+  [drift(op, 41, { count: 34, tiles: 2, color: tones.streaks, streaks: true, opacity: 75 })],
+  [drift(op, 42, { count: 50, tiles: 1, color: tones.grains, streaks: false, opacity: 85 })],
+  [
+    bands(op, tones.bands, [
+      { y: 180, h: 70, alpha: 0.5, reach: 60 },
+      { y: 330, h: 60, alpha: 0.45, reach: 70 },
     ]),
   ],
 ];
@@ -202,6 +246,16 @@ const SCENES: Scene[] = [
     layers: (op) => [[clouds(op, cloudSet('light', MANY_FRONT, 97))], matteMark, snowParts(op), [veil(VEILS.snow)]],
   },
   {
+    name: 'snow_night',
+    op: 120,
+    layers: (op) => [
+      [clouds(op, cloudSet('night', MANY_FRONT, 97))],
+      matteMark,
+      snowParts(op, 0.85),
+      [veil(VEILS.night)],
+    ],
+  },
+  {
     name: 'thunderstorm',
     op: 90,
     layers: (op) => [
@@ -225,26 +279,12 @@ const SCENES: Scene[] = [
       [veil(VEILS.night)],
     ],
   },
+  { name: 'fog', op: 120, layers: (op) => [...fogLayers(op, '#FFFFFF', '#F4F7FA'), [veil(VEILS.fog)]] },
+  // Mist under a dark sky: the same drifting bands, lit grey-blue, over the night sky's veil.
   {
-    name: 'fog',
+    name: 'fog_night',
     op: 120,
-    layers: (op) => [
-      [
-        bands(op, '#FFFFFF', [
-          { y: 250, h: 46, alpha: 0.75, reach: 40 },
-          { y: 350, h: 40, alpha: 0.65, reach: 56 },
-          { y: 450, h: 36, alpha: 0.5, reach: 44 },
-        ]),
-      ],
-      [
-        bands(op, '#F4F7FA', [
-          { y: 110, h: 60, alpha: 0.6, reach: 30 },
-          { y: 180, h: 50, alpha: 0.55, reach: 48 },
-          { y: 300, h: 44, alpha: 0.45, reach: 36 },
-        ]),
-      ],
-      [veil(VEILS.fog)],
-    ],
+    layers: (op) => [...fogLayers(op, '#9AA8BE', '#8794AA'), [veil(VEILS.fogNight)], [veil(VEILS.night)]],
   },
   {
     name: 'haze',
@@ -257,20 +297,12 @@ const SCENES: Scene[] = [
   },
   // The same murk after dark: no sun behind it, the night sky's veil over it.
   { name: 'haze_night', op: 120, layers: (op) => [...hazeLayers(op), [veil(VEILS.haze)], [veil(VEILS.night)]] },
+  { name: 'sandstorm', op: 60, layers: (op) => [...sandLayers(op, SAND_DAY), [veil(VEILS.sand)]] },
+  // The storm after dark: dimmer dust, a browner murk, the night sky's veil over it.
   {
-    name: 'sandstorm',
+    name: 'sandstorm_night',
     op: 60,
-    layers: (op) => [
-      [drift(op, 41, { count: 34, tiles: 2, color: '#F6D9A2', streaks: true, opacity: 75 })],
-      [drift(op, 42, { count: 50, tiles: 1, color: '#E9B86C', streaks: false, opacity: 85 })],
-      [
-        bands(op, '#E7B877', [
-          { y: 180, h: 70, alpha: 0.5, reach: 60 },
-          { y: 330, h: 60, alpha: 0.45, reach: 70 },
-        ]),
-      ],
-      [veil(VEILS.sand)],
-    ],
+    layers: (op) => [...sandLayers(op, SAND_NIGHT), [veil(VEILS.sandNight)], [veil(VEILS.night)]],
   },
 ];
 

@@ -6,7 +6,10 @@ export interface Picture {
   out: string;
   width: number;
   svg: string;
-  /** Width of a WebP copy beside the PNG, for pictures the start screens draw before anything else. */
+  /**
+   * Width of a WebP copy beside the PNG: for the start screens' pictures, drawn before anything else, and for the
+   * large pictures (over 40 kB as PNG), which the screens show as WebP at a quarter of the bytes.
+   */
   webpWidth?: number;
 }
 

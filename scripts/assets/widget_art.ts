@@ -154,7 +154,7 @@ function preview(out: string, draw: (w: number, h: number) => string, tileRows =
       1,
       1,
     );
-  return { out, width: w, svg: svgDoc(w, h, wallpaper(w, h, tileRows) + draw(w, h), defs) };
+  return { out, width: w, svg: svgDoc(w, h, wallpaper(w, h, tileRows) + draw(w, h), defs), webpWidth: w };
 }
 
 export function widgetArt(): Picture[] {
@@ -167,6 +167,7 @@ export function widgetArt(): Picture[] {
       out: 'small_widget.png',
       width: 1000,
       svg: svgDoc(1000, 500, medium(40, 24, 920, 420), WIDGET_DEFS),
+      webpWidth: 1000,
     },
   ];
 }

@@ -121,14 +121,13 @@ function dayIconFor(phrase: string): string {
 
 const lottie = (name: string) => `assets/lottie/${name}/${name}.json`;
 
-/** Day and night animation of each kind; a single file serves both where the animation has no night form. */
+/** Day and night animation of each kind: every scene has a night form with a dark sky. */
 type Pair = { day: string; night: string };
-const both = (name: string): Pair => ({ day: lottie(name), night: lottie(name) });
 const dayNight = (name: string): Pair => ({ day: lottie(name), night: lottie(`${name}_night`) });
 
 const sunnyPair = dayNight('sunny');
 const rainPair = dayNight('rain');
-const snowPair = both('snow');
+const snowPair = dayNight('snow');
 
 export const weatherAnimations: Readonly<Record<string, Pair>> = {
   晴: sunnyPair,
@@ -140,13 +139,13 @@ export const weatherAnimations: Readonly<Record<string, Pair>> = {
   大雨: rainPair,
   阵雨: rainPair,
   雷阵雨: dayNight('thunderstorm'),
-  雾: both('fog'),
+  雾: dayNight('fog'),
   霾: dayNight('haze'),
   小雪: snowPair,
   中雪: snowPair,
   大雪: snowPair,
   暴雪: snowPair,
-  沙尘暴: both('sandstorm'),
+  沙尘暴: dayNight('sandstorm'),
 };
 
 const animationByKind: Record<Kind, Pair> = {
@@ -155,8 +154,8 @@ const animationByKind: Record<Kind, Pair> = {
   sleet: rainPair,
   snow: snowPair,
   rain: rainPair,
-  sand: both('sandstorm'),
-  fog: both('fog'),
+  sand: dayNight('sandstorm'),
+  fog: dayNight('fog'),
   haze: dayNight('haze'),
   overcast: dayNight('yintian'),
   cloudy: dayNight('cloudy'),
@@ -195,8 +194,8 @@ export function isNightAtMinutes(minutes: number, sun: SunTimes | null): boolean
 const minutesOf = (time: Date) => time.getHours() * 60 + time.getMinutes();
 
 /**
- * Animation asset of a weather phrase at a given local time; the clear sky is the last resort, by night its
- * night form. No scene draws a sun at night: the ones with a single form (fog, snow, sand) have none.
+ * Animation asset of a weather phrase at a given local time, by night its night form; the clear sky is the last
+ * resort.
  */
 export function lottieFileFor(phrase: string, now: Date = new Date(), sun: SunTimes | null = null): string {
   const kind = kindOf(phrase);

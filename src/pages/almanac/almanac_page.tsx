@@ -102,7 +102,7 @@ export function AlmanacPage() {
     <div className="lftj-almanac-page">
       <div className="lftj-almanac-scroll">
         <header className="lftj-almanac-header">
-          <img className="lftj-almanac-header-bg" src={img('almanac_top_bg')} alt="" />
+          <img className="lftj-almanac-header-bg" src="/assets/images/almanac_top_bg.webp" alt="" />
           <button type="button" className="lftj-almanac-month" aria-label="选择日期" onClick={openPicker}>
             <span>{`${shownMonth.getFullYear()}年${shownMonth.getMonth() + 1}月`}</span>
             <img src={img('arrow_down')} alt="" width={12} height={12} />

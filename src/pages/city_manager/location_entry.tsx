@@ -14,7 +14,7 @@ export function LocationEntry({ requested, onLocate }: { requested: boolean; onL
         </section>
       )}
       <div className="lftj-city-loc">
-        <img className="lftj-city-loc-picture" src="/assets/images/loc_pl.png" alt="定位地图" />
+        <img className="lftj-city-loc-picture" src="/assets/images/loc_pl.webp" alt="定位地图" />
         <div className="lftj-city-loc-actions">
           <button type="button" className="lftj-city-loc-button" onClick={onLocate}>
             开启定位天气

@@ -154,3 +154,25 @@ describe('PrivacySplashScreen', () => {
     expect(set).not.toHaveBeenCalled();
   });
 });
+
+describe('PrivacySplashScreen after a tap on the start shell', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(Request.prototype, 'getProtocolConfig').mockResolvedValue(all);
+    vi.spyOn(AwakeNative, 'getChannel').mockResolvedValue('10010');
+    vi.spyOn(AwakeNative, 'agreePrivacy').mockResolvedValue('1');
+  });
+
+  it.each([
+    ['agree', () => screen.getByText('加载页')],
+    ['decline', () => screen.getByText('已退出')],
+    ['privacyPolicy', () => screen.getByTitle('隐私政策')],
+  ])('carries out the kept %s once it has mounted, as a tap on it would', async (tap, shown) => {
+    document.documentElement.setAttribute('data-start-tap', tap);
+    const nav = new NavigatorState();
+    render(<Navigator navigator={nav} home={<PrivacySplashScreen />} />);
+    await act(async () => {});
+    expect(shown()).toBeInTheDocument();
+    expect(document.documentElement.hasAttribute('data-start-tap')).toBe(false);
+  });
+});

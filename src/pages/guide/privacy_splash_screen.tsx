@@ -11,7 +11,15 @@ import './guide.css';
 import { chooseProtocolUrls, openDocumentLink, ProtocolListLoader } from '../../services/protocol_urls';
 import { LoadingProgressPage } from './loading_progress_page';
 import { OFFLINE_FIRST_TEXT, OfflineNotice } from './offline_notice';
-import { appName, consentLead, consentTail, consentTitle, logoPicture } from './start_shell';
+import {
+  appName,
+  consentLead,
+  consentTail,
+  consentTitle,
+  logoPicture,
+  type StartTap,
+  takeStartTap,
+} from './start_shell';
 
 /** State of the consent screen; the addresses are read only when a link is tapped, so nothing redraws. */
 export interface PrivacySplashState {
@@ -98,6 +106,20 @@ export function PrivacySplashScreen() {
     }
     if (mounted()) void navigator.pushReplacement(<LoadingProgressPage />, { name: 'loading' });
   };
+  const actions: Record<StartTap, () => void> = {
+    userAgreement: openUserAgreement,
+    privacyPolicy: openPrivacyPolicy,
+    decline,
+    agree: () => void enterToApp(),
+  };
+  const latestActions = useRef(actions);
+  latestActions.current = actions;
+
+  // A tap the start shell kept before this screen arrived is carried out now, as a tap here would be.
+  useEffect(() => {
+    const tap = takeStartTap();
+    if (tap) latestActions.current[tap]();
+  }, []);
 
   return (
     <div className="lftj-splash">
@@ -109,20 +131,30 @@ export function PrivacySplashScreen() {
           </h1>
           <p className="lftj-privacy-text">
             {consentLead}
-            <button type="button" className="lftj-privacy-link" onClick={openUserAgreement}>
+            <button
+              type="button"
+              className="lftj-privacy-link"
+              data-tap="userAgreement"
+              onClick={actions.userAgreement}
+            >
               《用户协议》
             </button>
             和
-            <button type="button" className="lftj-privacy-link" onClick={openPrivacyPolicy}>
+            <button
+              type="button"
+              className="lftj-privacy-link"
+              data-tap="privacyPolicy"
+              onClick={actions.privacyPolicy}
+            >
               《隐私协议》
             </button>
             {consentTail}
           </p>
           <div className="lftj-privacy-actions">
-            <button type="button" className="lftj-privacy-decline" onClick={decline}>
+            <button type="button" className="lftj-privacy-decline" data-tap="decline" onClick={actions.decline}>
               不同意
             </button>
-            <button type="button" className="lftj-privacy-agree" onClick={() => void enterToApp()}>
+            <button type="button" className="lftj-privacy-agree" data-tap="agree" onClick={actions.agree}>
               同意并继续
             </button>
           </div>

@@ -30,7 +30,7 @@ export function AddSmallWidgetDialog() {
     <div className="lftj-aw-content">
       <h2 className="lftj-aw-title">添加「小插件」至桌面</h2>
       <img className="lftj-aw-badge" src={assetUrl('assets/images/one_second.png')} alt="一秒添加到桌面" width={150} />
-      <img className="lftj-aw-preview" src={assetUrl('assets/images/small_widget.png')} alt="天气小插件预览" />
+      <img className="lftj-aw-preview" src={assetUrl('assets/images/small_widget.webp')} alt="天气小插件预览" />
       <button type="button" className="lftj-aw-add" onClick={() => void _setSmallWidgetStatus()}>
         立即添加
       </button>

@@ -1,6 +1,7 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../widgets/lottie_view';
 import './home_page.css';
+import { type PullIntent, pullIntent } from './pull_gesture';
 
 /** How long the content takes to slide back when not armed, to the refresh position, and home after it. */
 export const pullTimings = { cancelMs: 300, settleMs: 150, finalizeMs: 100 } as const;
@@ -27,13 +28,17 @@ interface PullToRefreshProps {
   children: ReactNode;
 }
 
-function pointY(event: TouchEvent | MouseEvent): number {
-  return 'touches' in event ? (event.touches[0]?.clientY ?? 0) : event.clientY;
+function pointOf(event: TouchEvent | MouseEvent): { x: number; y: number } {
+  if (!('touches' in event)) return { x: event.clientX, y: event.clientY };
+  const touch = event.touches[0];
+  return { x: touch?.clientX ?? 0, y: touch?.clientY ?? 0 };
 }
 
 /**
  * A vertical scroll view that refreshes when pulled down at its top edge: released beyond the arm distance the
- * content settles at the refresh position and `onRefresh` runs; it returns home when that completes.
+ * content settles at the refresh position and `onRefresh` runs; it returns home when that completes. A touch
+ * becomes a pull only once it goes down more than sideways (pull_gesture.ts): a swipe along a strip inside the
+ * column stays the strip's scroll, however the finger drifts.
  */
 export function PullToRefresh({ onRefresh, refreshing, spinning, scrollRef, children }: PullToRefreshProps) {
   const ownRef = useRef<HTMLDivElement>(null);
@@ -46,7 +51,8 @@ export function PullToRefresh({ onRefresh, refreshing, spinning, scrollRef, chil
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    let startY: number | null = null;
+    let origin: { x: number; y: number } | null = null;
+    let intent: PullIntent = 'undecided';
     let distance = 0;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const after = (ms: number, run: () => void) => {
@@ -64,12 +70,17 @@ export function PullToRefresh({ onRefresh, refreshing, spinning, scrollRef, chil
 
     const start = (event: TouchEvent | MouseEvent) => {
       if (latest.current.phase !== 'idle' || el.scrollTop > 0) return;
-      startY = pointY(event);
+      origin = pointOf(event);
+      intent = 'undecided';
       distance = 0;
     };
     const move = (event: TouchEvent | MouseEvent) => {
-      if (startY === null) return;
-      distance = pointY(event) - startY;
+      if (origin === null) return;
+      const point = pointOf(event);
+      if (intent === 'undecided') intent = pullIntent(point.x - origin.x, point.y - origin.y);
+      // Until the gesture is read, and after it was read as a scroll, the browser keeps it.
+      if (intent !== 'pull') return;
+      distance = point.y - origin.y;
       if (distance <= 0) {
         if (latest.current.phase === 'dragging') go('idle', 0);
         return;
@@ -78,8 +89,8 @@ export function PullToRefresh({ onRefresh, refreshing, spinning, scrollRef, chil
       go('dragging', distance * DRAG_RATIO);
     };
     const end = () => {
-      if (startY === null) return;
-      startY = null;
+      if (origin === null) return;
+      origin = null;
       if (latest.current.phase !== 'dragging') return;
       if (distance < armDistance(el.clientHeight)) {
         go('canceling', 0);

@@ -4,7 +4,7 @@ export const widgetCount = 4;
 
 /** The preview picture of widget `index` (0 … 3). */
 export function widgetPreviewPath(index: number): string {
-  return `/assets/images/small_widget_0${index + 1}.png`;
+  return `/assets/images/small_widget_0${index + 1}.webp`;
 }
 
 /** The page a horizontal scroll position rests nearest to. */
