@@ -1,9 +1,9 @@
 import type { Browser, Locator } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pinnedBackend } from './backend';
 import { launchBrowser } from './browser';
 import { shell } from './locators';
-import { pinnedBackend } from './pinned_backend';
 import { moments, openScene, type SceneName, scenePath, scenes, type TimeOfDay } from './scenes';
 
 // The white texts of home's header against the pixels of the scene right behind them, on every scene by day and

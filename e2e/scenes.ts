@@ -1,6 +1,8 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { phoneContext } from './browser';
-import { closeAds, home, savedCity, seedPreferences, shell } from './locators';
+import { savedCity, seedPreferences } from './fixtures';
+import { closeAds } from './flows';
+import { home, shell } from './locators';
 
 // Home under each of its weather scenes, by day and by night: the contrast journey and the README's screenshots
 // both open it this way. The backend's clock is pinned to the moment, the page's clock starts there too, and the

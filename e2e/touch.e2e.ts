@@ -1,7 +1,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
-import { closeAds, closeTopAds, home, laterStart, pullDown, seedPreferences, shell } from './locators';
+import { laterStart, seedPreferences } from './fixtures';
+import { closeAds, pullDown } from './flows';
+import { home, shell } from './locators';
 
 // Real finger gestures (CDP touch events, scrolled by the browser itself) on the home column while it rests at its
 // top, where a downward move may start a pull-to-refresh: the strips inside it must still swipe sideways.
@@ -87,7 +89,7 @@ describe('sideways swipes at the top of home', () => {
   it('turns the 40日 pager a page with 20 px of downward drift', async () => {
     const { page, done } = await openHome();
     await shell.tab(page, '40日').click();
-    await closeTopAds(page);
+    await closeAds(page);
     const pager = page.locator('.lftj-fourty-pager');
     await pager.waitFor({ timeout: 15_000 });
     await pager.scrollIntoViewIfNeeded();

@@ -8,8 +8,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
+import { pinnedBackend } from '../e2e/backend';
 import { launchBrowser, repoRoot } from '../e2e/harness';
-import { pinnedBackend } from '../e2e/pinned_backend';
 import { moments, openScene, scenePath, scenes, type TimeOfDay } from '../e2e/scenes';
 
 const shots = join(repoRoot, 'docs', 'screenshots');
