@@ -9,28 +9,49 @@ export type Coding = 'br' | 'gzip';
  */
 export const MIN_COMPRESSED_BYTES = 1024;
 
+const parameterOf = (part: string): string => part.trim().toLowerCase();
+
 /** The weight a client gives each coding it named, "*" standing for the ones it did not name. */
 function weights(header: string): Map<string, number> {
   const found = new Map<string, number>();
   for (const part of header.split(',')) {
-    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    const [name, ...params] = part.split(';').map(parameterOf);
     if (!name) continue;
-    const q = params.find((p) => p.startsWith('q='));
+    const q = params.find(isWeight);
     const weight = q === undefined ? 1 : Number(q.slice(2));
     found.set(name, Number.isFinite(weight) ? weight : 0);
   }
   return found;
 }
 
+const isWeight = (param: string): boolean => param.startsWith('q=');
+
+const weightOf = (w: ReadonlyMap<string, number>, coding: Coding): number => w.get(coding) ?? w.get('*') ?? 0;
+
+function chosenCoding(header: string): Coding | null {
+  const w = weights(header);
+  const br = weightOf(w, 'br');
+  const gzip = weightOf(w, 'gzip');
+  if (br <= 0 && gzip <= 0) return null;
+  return br >= gzip ? 'br' : 'gzip';
+}
+
+// A client sends the same Accept-Encoding with every request and there are few distinct ones, so each header's
+// choice is remembered; a flood of made-up headers only empties the table now and then.
+const MAX_REMEMBERED = 256;
+const MAX_REMEMBERED_LENGTH = 200;
+const chosen = new Map<string, Coding | null>();
+
 /** The coding to answer in for an Accept-Encoding header: br before gzip at equal weight, null for neither. */
 export function acceptedCoding(header: string | undefined): Coding | null {
   if (!header) return null;
-  const w = weights(header);
-  const weightOf = (coding: Coding) => w.get(coding) ?? w.get('*') ?? 0;
-  const br = weightOf('br');
-  const gzip = weightOf('gzip');
-  if (br <= 0 && gzip <= 0) return null;
-  return br >= gzip ? 'br' : 'gzip';
+  const known = chosen.get(header);
+  if (known !== undefined) return known;
+  const coding = chosenCoding(header);
+  if (header.length > MAX_REMEMBERED_LENGTH) return coding;
+  if (chosen.size >= MAX_REMEMBERED) chosen.clear();
+  chosen.set(header, coding);
+  return coding;
 }
 
 // Brotli's quality 5 is within 10 % of its best on these JSON answers at a fiftieth of the time (about half a

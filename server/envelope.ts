@@ -1,22 +1,30 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { AnswerBytes, acceptedCoding } from './compression';
+import { AnswerBytes, acceptedCoding, type Coding } from './compression';
+import { requestHeader } from './params';
+import { stampedAnswer } from './security_headers';
 
 // Every API answer is the backend envelope {"level", "msg", "status", "data"}; a refused request carries no data.
 // A refusal may carry fields of its own next to "msg" (a refusal for a stale time stamp carries "serverTime").
 
 const utf8 = new TextEncoder();
 
+const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+const NEGOTIATED_HEADERS = { ...JSON_HEADERS, Vary: 'Accept-Encoding' } as const;
+const CODED_HEADERS: Readonly<Record<Coding, Readonly<Record<string, string>>>> = {
+  br: { ...NEGOTIATED_HEADERS, 'Content-Encoding': 'br' },
+  gzip: { ...NEGOTIATED_HEADERS, 'Content-Encoding': 'gzip' },
+};
+
 /**
  * Sends an envelope's bytes: compressed as the client asks when it is long enough, each compressed form taken
  * from the bytes' own store, so bytes kept for many answers are compressed once.
  */
 export function sendEnvelope(c: Context, body: AnswerBytes) {
-  if (!body.compressible) return c.body(body.plain, 200, { 'Content-Type': 'application/json' });
-  const coding = acceptedCoding(c.req.header('Accept-Encoding'));
-  const headers = { 'Content-Type': 'application/json', Vary: 'Accept-Encoding' };
-  if (!coding) return c.body(body.plain, 200, headers);
-  return c.body(body.form(coding), 200, { ...headers, 'Content-Encoding': coding });
+  if (!body.compressible) return stampedAnswer(c, body.plain, JSON_HEADERS);
+  const coding = acceptedCoding(requestHeader(c, 'accept-encoding'));
+  if (!coding) return stampedAnswer(c, body.plain, NEGOTIATED_HEADERS);
+  return stampedAnswer(c, body.form(coding), CODED_HEADERS[coding]);
 }
 
 export function ok(c: Context, data: unknown) {

@@ -1,22 +1,58 @@
+import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
+import { tryDecodeURIComponent } from 'hono/utils/url';
 import { RequestError } from './envelope';
 
 export type Query = Readonly<Record<string, string>>;
 
 const MAX_PARAMS = 40;
 
-/** The query parameters, each given once; a repeated or excessive parameter list is refused. */
+/** A query name or value as the form encodes it: "+" for a space, "%XX" escapes (a broken escape stays as written). */
+const decoded = (text: string): string =>
+  text.includes('+') ? tryDecodeURIComponent(text.replace(/\+/g, ' ')) : tryDecodeURIComponent(text);
+
+/**
+ * The query parameters, each given once; a repeated or excessive parameter list is refused. Read straight from the
+ * address in one pass: every API request comes through here, and the general parser builds a list per name.
+ */
 export function readQuery(c: Context): Query {
-  const all = c.req.queries();
-  const names = Object.keys(all);
-  if (names.length > MAX_PARAMS) throw new RequestError(400, '参数过多');
-  const query: Record<string, string> = {};
-  for (const name of names) {
-    const values = all[name];
-    if (values.length !== 1) throw new RequestError(400, `参数 ${name} 重复`);
-    query[name] = values[0];
+  const url = c.req.url;
+  const start = url.indexOf('?');
+  const query: Record<string, string> = Object.create(null);
+  if (start === -1) return query;
+  const hash = url.indexOf('#', start);
+  const end = hash === -1 ? url.length : hash;
+  let count = 0;
+  let repeated: string | undefined;
+  for (let at = start + 1; at <= end; ) {
+    let next = url.indexOf('&', at);
+    if (next === -1 || next > end) next = end;
+    const eq = url.indexOf('=', at);
+    const split = eq !== -1 && eq < next;
+    const name = decoded(url.slice(at, split ? eq : next));
+    at = next + 1;
+    if (name === '') continue;
+    if (name in query) {
+      repeated ??= name;
+      continue;
+    }
+    query[name] = split ? decoded(url.slice(eq + 1, next)) : '';
+    count++;
   }
+  if (count > MAX_PARAMS) throw new RequestError(400, '参数过多');
+  if (repeated !== undefined) throw new RequestError(400, `参数 ${repeated} 重复`);
   return query;
+}
+
+/**
+ * A request header by its lower-case name. Read from the connection's own request where there is one: asking the
+ * request object builds a whole header list first, and the forecasts read one or two headers per answer.
+ */
+export function requestHeader(c: Context, name: string): string | undefined {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (!incoming) return c.req.header(name);
+  const value = incoming.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
 }
 
 interface Rule {

@@ -73,19 +73,64 @@ export function baseHeaders(publicUrl: string): Readonly<Record<string, string>>
   };
 }
 
+/** `Date` for the clock's moment: the text changes once a second, so it is made once a second. */
+function httpDate(now: () => Date): () => string {
+  let second = Number.NaN;
+  let text = '';
+  return () => {
+    const s = Math.floor(now().getTime() / 1000);
+    if (s !== second) {
+      second = s;
+      text = new Date(s * 1000).toUTCString();
+    }
+    return text;
+  };
+}
+
+/** The headers every API answer carries, with `Date` for the moment it is made. */
+type Stamp = () => Record<string, string>;
+
+// The stamp of each request the middleware is serving, and the answers made whole with it.
+const stamps = new WeakMap<Context, Stamp>();
+const stamped = new WeakSet<Response>();
+
+/**
+ * An API answer with all its headers given at once: the security headers and `Date` go in beside `headers`, and
+ * the middleware leaves it as it is. The server writes such an answer's headers as they are, without building a
+ * header list; that is a good part of what a small cached answer costs. Headers set through the context earlier
+ * do not go into it, so it is for answers that set none. Outside the middleware (a route tested alone) it is a
+ * plain answer.
+ */
+export function stampedAnswer(
+  c: Context,
+  body: Uint8Array<ArrayBuffer>,
+  headers: Readonly<Record<string, string>>,
+): Response {
+  const stamp = stamps.get(c);
+  if (!stamp) return c.body(body, 200, headers);
+  const answer = new Response(body, { status: 200, headers: { ...stamp(), ...headers } });
+  stamped.add(answer);
+  return answer;
+}
+
 /**
  * Headers every answer carries: the security headers (the page and the documents set their own content policy on
  * top) and `Date` from the backend's own clock, which clients whose clock is off correct their signed time stamps
  * by. Node would stamp the machine's clock; a backend whose clock is pinned (for tests) must say its own.
  */
 export function securityHeaders(publicUrl: string, now: () => Date = () => new Date()): MiddlewareHandler {
-  const policy = appPolicy(publicUrl);
+  const base = baseHeaders(publicUrl);
+  const policy = base['Content-Security-Policy'];
+  const date = httpDate(now);
+  const stamp: Stamp = () => ({ ...base, Date: date() });
   return async (c, next) => {
+    stamps.set(c, stamp);
     await next();
+    if (stamped.has(c.res)) return;
     const headers = answerHeaders(c);
     headers.set('X-Content-Type-Options', 'nosniff');
     headers.set('Referrer-Policy', 'same-origin');
-    headers.set('Date', now().toUTCString());
+    headers.set('Date', date());
     if (!headers.has('Content-Security-Policy')) headers.set('Content-Security-Policy', policy);
     if (!headers.get('Content-Security-Policy')?.includes('frame-ancestors *'))
       headers.set('X-Frame-Options', 'SAMEORIGIN');
