@@ -61,6 +61,8 @@ export interface RequestLimits {
   collectPerMinute: number;
   /** Signed client requests (attribution, eCPM reports, the documents list) a minute per client address. */
   clientPerMinute: number;
+  /** Weather requests (forecasts, area codes, the data source) a minute per client address. */
+  weatherPerMinute: number;
   /** Request body bytes one process reads and works on at once. */
   bodyBytesInFlight: number;
   /** Origins, besides the app's own, whose pages may send analytics batches. */
@@ -155,6 +157,8 @@ function requestLimits(env: Env): RequestLimits {
   return {
     collectPerMinute: positiveInt('LFTJ_COLLECT_PER_MINUTE', env.LFTJ_COLLECT_PER_MINUTE, 120),
     clientPerMinute: positiveInt('LFTJ_CLIENT_PER_MINUTE', env.LFTJ_CLIENT_PER_MINUTE, 60),
+    // The app asks for three forecasts per city it shows; a user going through many cities stays well within this.
+    weatherPerMinute: positiveInt('LFTJ_WEATHER_PER_MINUTE', env.LFTJ_WEATHER_PER_MINUTE, 600),
     bodyBytesInFlight: positiveInt('LFTJ_BODY_MB_IN_FLIGHT', env.LFTJ_BODY_MB_IN_FLIGHT, 16) * 1024 * 1024,
     allowedOrigins: new Set([...list(env.LFTJ_ALLOWED_ORIGINS)].map(webOrigin)),
   };

@@ -18,7 +18,7 @@ const decoded = (text: string): string =>
 export function readQuery(c: Context): Query {
   const url = c.req.url;
   const start = url.indexOf('?');
-  const query: Record<string, string> = Object.create(null);
+  const query: Record<string, string> = {};
   if (start === -1) return query;
   const hash = url.indexOf('#', start);
   const end = hash === -1 ? url.length : hash;
@@ -32,7 +32,7 @@ export function readQuery(c: Context): Query {
     const name = decoded(url.slice(at, split ? eq : next));
     at = next + 1;
     if (name === '') continue;
-    if (name in query) {
+    if (Object.hasOwn(query, name)) {
       repeated ??= name;
       continue;
     }
@@ -49,9 +49,9 @@ export function readQuery(c: Context): Query {
  * request object builds a whole header list first, and the forecasts read one or two headers per answer.
  */
 export function requestHeader(c: Context, name: string): string | undefined {
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-  if (!incoming) return c.req.header(name);
-  const value = incoming.headers[name];
+  const headers = (c.env as { incoming?: Partial<IncomingMessage> } | undefined)?.incoming?.headers;
+  if (!headers) return c.req.header(name);
+  const value = headers[name];
   return Array.isArray(value) ? value.join(', ') : value;
 }
 

@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { requestHeader } from './params';
 import type { Budget } from './storage/budgets';
 
 // An IPv4 peer on a dual-stack socket reads "::ffff:10.0.0.5"; proxies are listed in the plain form.
@@ -28,7 +29,11 @@ export function clientFrom(
 /** The client address of a request (see `clientFrom`); tests without a socket share one name. */
 export function clientAddress(c: Context, trustedProxies: ReadonlySet<string> = new Set()): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return clientFrom(env?.incoming?.socket?.remoteAddress ?? 'unknown', c.req.header('X-Forwarded-For'), trustedProxies);
+  return clientFrom(
+    env?.incoming?.socket?.remoteAddress ?? 'unknown',
+    requestHeader(c, 'x-forwarded-for'),
+    trustedProxies,
+  );
 }
 
 /**

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { china, testServer } from '../test_support';
+import { body, china, testServer } from '../test_support';
 
 const sevenDays = (code: string) => `/api/share/weather/querySevenDays?areaCode=${code}`;
 
@@ -32,5 +32,26 @@ describe('the area code by name', () => {
     const server = await testServer();
     const res = await server.get(`/api/share/weather/queryAreaCodeByName?city=${city}&district=${district}`);
     expect(await res.json()).toMatchObject({ status: 200, data: code });
+  });
+});
+
+describe('a client asking for the weather in a loop', () => {
+  it('is answered 429 with the seconds to wait past its budget, whichever weather endpoint it asks, while another client is served', async () => {
+    const server = await testServer({ env: { LFTJ_WEATHER_PER_MINUTE: '3' } });
+    const paths = [
+      sevenDays('320102'),
+      '/api/share/weather/queryTwentyFourHours?areaCode=320102',
+      '/api/share/weather/dataSource',
+      '/api/share/weather/queryAreaCodeByName?city=南京&district=玄武',
+    ];
+    const statuses = [];
+    for (const path of paths) statuses.push((await server.get(path, undefined, '203.0.113.7')).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const refused = await server.get(sevenDays('110108'), undefined, '203.0.113.7');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(refused.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(await body(refused)).toEqual({ level: 'error', msg: '请求过于频繁，请稍后再试', status: 429 });
+    expect((await server.get(sevenDays('320102'), undefined, '198.51.100.1')).status).toBe(200);
   });
 });

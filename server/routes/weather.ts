@@ -1,8 +1,9 @@
 import { Hono } from 'hono';
 import type { AnswerBytes } from '../compression';
 import type { Deps } from '../deps';
-import { ok, okBody, RequestError, sendEnvelope } from '../envelope';
+import { ok, okBody, RequestError, refuse, sendEnvelope } from '../envelope';
 import { readQuery, required } from '../params';
+import { withinBudget } from '../rate_limit';
 import { dailyPayload, fortyPayload, hourlyPayload } from '../weather/answers';
 import type { Place } from '../weather/place';
 import type { WeatherSource, WeatherSourceName } from '../weather/source';
@@ -38,18 +39,21 @@ const ATTRIBUTIONS: Record<WeatherSourceName, { name: string; url: string } | nu
 /** The forecast and area-code endpoints under /api/share/weather. */
 export function weatherRoutes(deps: Deps): Hono {
   const app = new Hono();
-  app.get('/queryAreaCodeByName', (c) => {
+  // Each of these endpoints counts against one budget per client; the counting is in memory on one process.
+  const budget = deps.store.budgets.budget('weather', deps.config.limits.weatherPerMinute);
+  const counted = withinBudget(budget, deps.config.trustedProxies, refuse);
+  app.get('/queryAreaCodeByName', counted, (c) => {
     const q = readQuery(c);
     const city = required(q, 'city', PLACE_NAME);
     const district = required(q, 'district', PLACE_NAME);
     return ok(c, deps.directory.resolve(city, district));
   });
-  app.get('/dataSource', (c) => ok(c, { source: deps.weather.name, ...ATTRIBUTIONS[deps.weather.name] }));
+  app.get('/dataSource', counted, (c) => ok(c, { source: deps.weather.name, ...ATTRIBUTIONS[deps.weather.name] }));
   for (const f of FORECASTS as Forecast<object>[]) {
     // A source that serves the same records again (the generator's cache) gets the same bytes again: the
     // envelope is serialised (and compressed, per coding asked for) once per records object and forgotten with it.
     const bodies = new WeakMap<object, AnswerBytes>();
-    app.get(f.path, async (c) => {
+    app.get(f.path, counted, async (c) => {
       const code = required(readQuery(c), 'areaCode', AREA_CODE);
       const place = deps.directory.place(code);
       if (!place) throw new RequestError(404, `未知的地区编码 ${code}`);
