@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
@@ -23,14 +23,16 @@ import {
 } from './bench_support';
 import { installabilityAudit } from './installability';
 
-// First-screen speed of the production build beside a bare Vite + React page (the floor), measured by Lighthouse
-// with its mobile settings (simulated slow 4G, 4× CPU slowdown) on both start screens, the consent screen of a
-// first start and the loading screen of a returning user, with the element each paints largest; JS gzip per chunk;
-// and a returning user's time from navigation to the home page's first temperature under the same throttling.
+// First-screen speed of the production build beside a bare Vite + React page, measured by Lighthouse with its
+// mobile settings (simulated slow 4G, 4× CPU slowdown) on both start screens, the consent screen of a first start
+// and the loading screen of a returning user, with the element each paints largest. An empty HTML page served the
+// same way shows the floor: the page's own round trips, which no first paint can beat. Then JS gzip per chunk, what
+// the service worker precaches, and a returning user's time from navigation to the home page's first temperature
+// under the same throttling.
 
 const RUNS = 3;
-const TARGET_FCP_RATIO = 0.8;
-const TARGET_LCP_RATIO = 1.0;
+const TARGET_FCP_RATIO = 0.5;
+const TARGET_LCP_RATIO = 0.8;
 /** A returning user should see real numbers within twice the bare page's largest paint. */
 const TARGET_NUMBERS_RATIO = 2;
 const TARGET_TBT_MS = 150;
@@ -84,6 +86,15 @@ createRoot(document.getElementById('root')).render(<StrictMode><App /></StrictMo
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
+}
+
+/** The floor: a page of one line of text and nothing else, no script, style or picture. */
+function writeEmptyPage(outDir: string): void {
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(
+    join(outDir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>空白页</title></head><body><p>岚风天镜</p></body></html>\n',
+  );
 }
 
 /** A returning user with one saved city and no cached weather: the loading screen leads to the tabs. */
@@ -179,15 +190,23 @@ const SCREENS: StartScreen[] = [
   { name: 'loading screen (returning user)', storage: storageOf(returningUser, 'loading') },
 ];
 
-/** `RUNS` rounds, each the bare page then every start screen, so all see the same machine load. */
-async function compareVitals(appUrl: string, bareUrl: string): Promise<{ bare: Vitals[]; screens: Vitals[][] }> {
+interface Compared {
+  bare: Vitals[];
+  empty: Vitals[];
+  screens: Vitals[][];
+}
+
+/** `RUNS` rounds, each the bare page, the empty page, then every start screen, so all see the same machine load. */
+async function compareVitals(appUrl: string, bareUrl: string, emptyUrl: string): Promise<Compared> {
   const bare: Vitals[] = [];
+  const empty: Vitals[] = [];
   const screens: Vitals[][] = SCREENS.map(() => []);
   for (let i = 0; i < RUNS; i++) {
     bare.push(await lighthouseRun(bareUrl));
+    empty.push(await lighthouseRun(emptyUrl));
     for (const [j, screen] of SCREENS.entries()) screens[j].push(await lighthouseRun(appUrl, screen.storage));
   }
-  return { bare, screens };
+  return { bare, empty, screens };
 }
 
 /** "1234 ms (1200–1260)": the median with the range of the runs. */
@@ -195,20 +214,25 @@ function withSpread(values: number[]): string {
   return `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
 }
 
-function printVitals({ bare, screens }: { bare: Vitals[]; screens: Vitals[][] }, elements: string[]): void {
+function printVitals({ bare, empty, screens }: Compared, elements: string[]): void {
   const of = (runs: Vitals[], key: 'fcp' | 'lcp' | 'tbt') => runs.map((v) => v[key]);
   const bareFcp = median(of(bare, 'fcp'));
   const bareLcp = median(of(bare, 'lcp'));
+  const emptyFcp = median(of(empty, 'fcp'));
   console.log(`Lighthouse mobile (simulated slow 4G, CPU 4×), median and range of ${RUNS} alternating runs each`);
   console.log(
     `  bare page                        FCP ${withSpread(of(bare, 'fcp'))}  LCP ${withSpread(of(bare, 'lcp'))}  TBT ${withSpread(of(bare, 'tbt'))}`,
+  );
+  console.log(
+    `  empty page (the floor)           FCP ${withSpread(of(empty, 'fcp'))}  ${(emptyFcp / bareFcp).toFixed(2)}× bare`,
   );
   for (const [i, runs] of screens.entries()) {
     const fcp = median(of(runs, 'fcp')) / bareFcp;
     const lcp = median(of(runs, 'lcp')) / bareLcp;
     console.log(`  ${SCREENS[i].name}`);
+    const overFloor = median(of(runs, 'fcp')) - emptyFcp;
     console.log(
-      `    FCP ${withSpread(of(runs, 'fcp'))}  ${againstTarget(`${fcp.toFixed(2)}× bare`, fcp, TARGET_FCP_RATIO, '×')}`,
+      `    FCP ${withSpread(of(runs, 'fcp'))}  ${againstTarget(`${fcp.toFixed(2)}× bare`, fcp, TARGET_FCP_RATIO, '×')}  (${overFloor.toFixed(0)} ms over the floor)`,
     );
     console.log(
       `    LCP ${withSpread(of(runs, 'lcp'))}  ${againstTarget(`${lcp.toFixed(2)}× bare`, lcp, TARGET_LCP_RATIO, '×')}`,
@@ -244,6 +268,20 @@ function printChunks(distDir: string): void {
     console.log(`  ${c.name.padEnd(44)} ${line}`);
   }
   console.log(`  ${'total'.padEnd(44)} ${total.toFixed(1)} kB`);
+}
+
+/** The service worker's precache list, read from the built worker: its entries with their sizes on disk. */
+function printPrecache(distDir: string): void {
+  const worker = readFileSync(join(distDir, 'sw.js'), 'utf8');
+  const urls = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]);
+  const sizes = urls.map((url) => ({ url, bytes: statSync(join(distDir, url)).size }));
+  const kb = (list: { bytes: number }[]) => (list.reduce((sum, e) => sum + e.bytes, 0) / 1024).toFixed(0);
+  const byKind = (ext: string) => sizes.filter((e) => e.url.endsWith(ext));
+  console.log(`\nprecache (service worker)  ${urls.length} entries, ${kb(sizes)} kB`);
+  for (const ext of ['.js', '.png', '.webp', '.json', '.css', '.html']) {
+    const list = byKind(ext);
+    console.log(`  ${ext.padEnd(6)} ${String(list.length).padStart(4)} files  ${kb(list).padStart(6)} kB`);
+  }
 }
 
 /**
@@ -377,10 +415,13 @@ export default async function bench(): Promise<void> {
   const bareDist = join(work.path, 'bare-dist');
   await buildApp(appDist);
   await buildBarePage(join(work.path, 'bare'), bareDist);
+  const emptyDist = join(work.path, 'empty-dist');
+  writeEmptyPage(emptyDist);
   const app = await startBackend(appDist, join(work.path, 'app-data'));
   const bare = await startBackend(bareDist, join(work.path, 'bare-data'));
+  const empty = await startBackend(emptyDist, join(work.path, 'empty-data'));
   try {
-    const vitals = await compareVitals(`${app.url}/`, `${bare.url}/`);
+    const vitals = await compareVitals(`${app.url}/`, `${bare.url}/`, `${empty.url}/`);
     const elements: string[] = [];
     for (const screen of SCREENS) elements.push(await largestPaintElement(`${app.url}/`, screen.storage));
     printVitals(vitals, elements);
@@ -390,12 +431,14 @@ export default async function bench(): Promise<void> {
     );
     printChunks(appDist);
     printChunks(bareDist);
+    printPrecache(appDist);
     const marks: HomeMarks[] = [];
     for (let i = 0; i < RUNS; i++) marks.push(await homePaint(app));
     printHomePaint(marks, median(vitals.bare.map((v) => v.lcp)));
   } finally {
     await app.stop();
     await bare.stop();
+    await empty.stop();
     work.cleanUp();
   }
 }
