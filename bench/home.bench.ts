@@ -26,7 +26,7 @@ import {
 // it is scrolled from script and whether its line ever lags its cards, and the gzip size of the home chunk.
 // Chromium at 390×844 with the CPU slowed 4×. Then the real app through its tab frame: the weather tab left for
 // 黄历 and shown again several times, each return timed from the tab tap to the temperature, with the longest
-// task of the return (a page that grows slower with each return shows here).
+// task of each return (a page that grows slower with each return shows here).
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -36,7 +36,7 @@ const TARGET_HOME_CHUNK_KB = 40;
 const SCROLL_FRAMES = 240;
 const RETURNS = 8;
 const TARGET_RETURN_MS = 1000;
-const TARGET_RETURN_LONG_TASK_MS = 200;
+const TARGET_RETURN_LONG_TASK_MS = 100;
 
 /** A located returning user; every widget placed, so no prompt opens over the page. */
 const prefs = { isFirstLaunch: false, city: '南京市', district: '玄武区', street: '中山路', locationEnabled: true };
@@ -270,7 +270,7 @@ export default async function bench(): Promise<void> {
     try {
       const returns = await returnsHome(realApp, RETURNS);
       const times = returns.map((r) => r.ms);
-      const longest = Math.max(...returns.slice(1).map((r) => r.longestTask));
+      const tasks = returns.map((r) => r.longestTask);
       console.log(
         `returns to the weather tab through the tab frame (CPU ${CPU_SLOWDOWN}×): ` +
           times.map((t) => `${t.toFixed(0)}`).join(' → ') +
@@ -286,8 +286,8 @@ export default async function bench(): Promise<void> {
       );
       console.log(
         againstTarget(
-          `  longest task after the first return ${longest.toFixed(0)} ms`,
-          longest,
+          `  longest task per return ${tasks.map((t) => t.toFixed(0)).join(' · ')} ms, longest ${Math.max(...tasks).toFixed(0)} ms`,
+          Math.max(...tasks),
           TARGET_RETURN_LONG_TASK_MS,
           'ms',
         ),

@@ -166,6 +166,22 @@ describe('HomePage locating', () => {
 });
 
 describe('HomePage first frame', () => {
+  it('draws the header, Today panel and 24-hour strip in its first frame, the panels below after it', async () => {
+    const f = await homeFixture({ speechEngineEnable: true });
+    showWeather(f);
+    renderIn(f, <HomePage onTabJump={() => {}} />);
+    const shown = () => ({
+      header: screen.queryByRole('button', { name: '定位中' }) !== null,
+      today: screen.queryByRole('region', { name: '今日天气' }) !== null,
+      hours: screen.queryByRole('list', { name: '逐小时预报' }) !== null,
+      week: screen.queryByText('一周天气预报') !== null,
+      trend: screen.queryByRole('button', { name: '40日详情' }) !== null,
+    });
+    expect(shown()).toEqual({ header: true, today: true, hours: true, week: false, trend: false });
+    await settle();
+    expect(shown()).toEqual({ header: true, today: true, hours: true, week: true, trend: true });
+  });
+
   it('requests the cold-start interstitial once per process, then asks for the widget report', async () => {
     const { f } = await openHome({ isColdLaunch: true });
     await waitFor(() => expect(widgetReports(f)).toBe(1));

@@ -8,6 +8,7 @@ import { useNavigator } from '../../ui/navigator';
 import { useAdvNotifier, useNotifierStore, useWeatherNotifier } from '../../ui/notifier_scope';
 import { showShortToast } from '../../ui/page_furniture';
 import { routes } from '../../ui/routes';
+import { useAfterFirstFrame } from '../../ui/use_after_first_frame';
 import { useMounted } from '../../ui/use_mounted';
 import { FeedAdView } from '../../widgets/feed_ad_view';
 import { HomePageBackground } from '../../widgets/home_page_background';
@@ -53,6 +54,9 @@ export function HomePage({ onTabJump }: { onTabJump: (index: number) => void }) 
   const [feedAdHeight, setFeedAdHeight] = useState(250);
   const [, setWidgetStatuses] = useState<string[]>(['0', '0', '0', '0']);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The page is built anew at each showing of its tab: what the first screen shows (header, Today panel, hour
+  // strip) is drawn with the switch, the panels below once that frame is out, so no single task builds it all.
+  const belowFirstScreen = useAfterFirstFrame();
 
   const stateRef = useRef<HomePageState | null>(null);
   const base = useBaseState(() => stateRef.current?.initData());
@@ -130,31 +134,35 @@ export function HomePage({ onTabJump }: { onTabJump: (index: number) => void }) 
         />
         <TodayWeather />
         <TwentyFourForecast />
-        <WeekForecast />
-        {showFeed ? (
-          <div className="lftj-home-feed" style={{ height: feedAdHeight + 12 }}>
-            <FeedAdView
-              feedId={feedId}
-              onShow={(info) => void AdUtils.onFeedAdShow(info, state.request)}
-              onRenderSuccess={(height) => {
-                setFeedAdHeight(height);
-                console.log(`信息流广告高度: ${height}`);
-              }}
-              onRenderFail={() => console.log('onRenderFail')}
-            />
-          </div>
+        {belowFirstScreen ? (
+          <>
+            <WeekForecast />
+            {showFeed ? (
+              <div className="lftj-home-feed" style={{ height: feedAdHeight + 12 }}>
+                <FeedAdView
+                  feedId={feedId}
+                  onShow={(info) => void AdUtils.onFeedAdShow(info, state.request)}
+                  onRenderSuccess={(height) => {
+                    setFeedAdHeight(height);
+                    console.log(`信息流广告高度: ${height}`);
+                  }}
+                  onRenderFail={() => console.log('onRenderFail')}
+                />
+              </div>
+            ) : null}
+            <div className="lftj-home-trend">
+              <Deferred height={180}>
+                <FourtyTrendCard showDetail={true} onDetailTap={openFourtyTab} />
+              </Deferred>
+            </div>
+            <Deferred height={260}>
+              <AlmanacInfo onTap={openAlmanacTab} />
+            </Deferred>
+            <Deferred height={320}>
+              <LifeIndex />
+            </Deferred>
+          </>
         ) : null}
-        <div className="lftj-home-trend">
-          <Deferred height={180}>
-            <FourtyTrendCard showDetail={true} onDetailTap={openFourtyTab} />
-          </Deferred>
-        </div>
-        <Deferred height={260}>
-          <AlmanacInfo onTap={openAlmanacTab} />
-        </Deferred>
-        <Deferred height={320}>
-          <LifeIndex />
-        </Deferred>
       </PullToRefresh>
     </div>
   );
