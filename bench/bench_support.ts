@@ -146,6 +146,8 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // A phone in China: the backend's hours and days are China's, and the page shows the hour that is now.
+    timezoneId: 'Asia/Shanghai',
   });
   await seedPreferences(context, prefs);
   const page = await context.newPage();

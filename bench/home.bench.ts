@@ -107,7 +107,13 @@ interface HomeRun {
 
 async function openHome(app: RunningBackend): Promise<HomeRun> {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    // The backend's hours are China's: the Today panel shows the hour that is now there.
+    timezoneId: 'Asia/Shanghai',
+  });
   await seedPreferences(context, prefs);
   await context.addInitScript({ content: watchTemperature });
   const page = await context.newPage();
