@@ -27,16 +27,16 @@ const AlmanacPage = new RetryableLazy(loaders[2]);
 const TwelveHourHealthPage = new RetryableLazy(loaders[3]);
 const MyPage = new RetryableLazy(loaders[4]);
 
-/** Starts fetching every tab page's chunk, so the first switch shows its page at once. */
+/** Starts fetching every tab page's chunk, so the first showing of each draws its page in its first frame. */
 export function preloadTabPages(): void {
-  for (const load of loaders) void load().catch(() => {});
+  for (const tab of tabs) tab.code.preload();
 }
 
 interface Tab {
   label: string;
   Page: ComponentType<TabProps>;
   /** The page's code, loaded again when it is shown or retried after a failed load. */
-  code: { reloadIfFailed(): void };
+  code: { reloadIfFailed(): void; preload(): void };
 }
 
 /** The tabs in bar order. */

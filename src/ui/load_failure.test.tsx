@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactNode, Suspense } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadBoundary, RetryableLazy, screenOrRetry } from './load_failure';
@@ -70,6 +70,30 @@ describe('a tab page whose code does not load', () => {
     );
     expect(await screen.findByText('黄历页')).toBeInTheDocument();
     expect(state.loads).toBe(1);
+  });
+});
+
+describe('a tab page whose code was fetched ahead', () => {
+  it('draws in its first frame, without the fallback; without the fetch ahead the fallback comes first', async () => {
+    const frames = (page: RetryableLazy<object>) => {
+      render(
+        <Suspense fallback={<p>加载中</p>}>
+          <page.Component />
+        </Suspense>,
+      );
+      return screen.queryByText('加载中') === null ? 'page' : 'fallback';
+    };
+    const { state, load } = chunk('首页内容');
+    state.offline = false;
+    const ahead = new RetryableLazy(load);
+    ahead.preload();
+    await act(async () => {});
+    expect(frames(ahead)).toBe('page');
+    expect(screen.getByText('首页内容')).toBeInTheDocument();
+    expect(state.loads).toBe(1);
+    cleanup();
+
+    expect(frames(new RetryableLazy(load))).toBe('fallback');
   });
 });
 

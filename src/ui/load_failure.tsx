@@ -34,20 +34,33 @@ export function LoadFailure({ onRetry, onBack }: { onRetry: () => void; onBack?:
 /**
  * A lazily loaded component whose failed load can be tried again. A lazy component keeps its first outcome for
  * good, a failure too, so trying again takes a fresh one over the same loader; `Component` stays the same
- * component and draws whichever is current.
+ * component and draws whichever is current. Code loaded ahead (`preload`) is drawn directly: a lazy component
+ * suspends at its first drawing even when its code is there, and its place shows the fallback meanwhile.
  */
 export class RetryableLazy<P extends object> {
   private current: LazyExoticComponent<ComponentType<P>>;
   private failed = false;
+  private loaded: ComponentType<P> | null = null;
 
   constructor(private readonly load: () => Promise<{ default: ComponentType<P> }>) {
     this.current = this.fresh();
   }
 
   readonly Component = (props: P): ReactNode => {
-    const Current = this.current;
+    // Chosen once per showing: changing it under a drawn page would build the page anew.
+    const [Current] = useState<ComponentType<P>>(() => this.loaded ?? this.current);
     return <Current {...props} />;
   };
+
+  /** Fetches the code before it is first shown, so that showing draws it in the first frame. */
+  preload(): void {
+    this.load().then(
+      (module) => {
+        this.loaded = module.default;
+      },
+      () => {},
+    );
+  }
 
   /** Loads the code again if the last load failed; a loaded one is kept. */
   reloadIfFailed(): void {
