@@ -81,3 +81,37 @@ describe('automatic broadcast after a refresh', () => {
     expect(n.currentCityWeather?.cityName).toBe('苏州市');
   });
 });
+
+describe('a refresh completed before any panel is attached', () => {
+  // The start's refresh runs while the loading screen is shown: held, it is broadcast when the panel comes.
+  it('is played by the first panel attached, once, and later refreshes as usual', async () => {
+    const { n } = await startNotifier({ autoBroadcast: true, speechEngineEnable: true });
+    AutoBroadcast.holdUntilAttached(n);
+    await n.addCityPrepare(fakeUi(), '苏州市', '姑苏区');
+    await settle();
+    const first = fakePlayers();
+    AutoBroadcast.attach(n, first);
+    await settle();
+    expect(first.speak.mock.calls).toEqual([[n.voiceBroadcastText]]);
+
+    const second = fakePlayers();
+    AutoBroadcast.attach(n, second);
+    await n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, true);
+    await settle();
+    expect([first.speak.mock.calls.length, second.speak.mock.calls.length]).toEqual([2, 1]);
+  });
+
+  it.each([
+    ['nothing completed before the panel', false, true, 1],
+    ['the switch is off', true, false, 0],
+  ])('plays nothing extra when %s', async (_, before, on, plays) => {
+    const { n } = await startNotifier({ autoBroadcast: on, speechEngineEnable: true });
+    AutoBroadcast.holdUntilAttached(n);
+    if (before) await n.addCityPrepare(fakeUi(), '苏州市', '姑苏区');
+    const players = fakePlayers();
+    AutoBroadcast.attach(n, players);
+    if (!before) await n.addCityPrepare(fakeUi(), '苏州市', '姑苏区');
+    await settle();
+    expect(players.speak).toHaveBeenCalledTimes(plays);
+  });
+});
