@@ -49,5 +49,5 @@ export function MyApp({ isFirstLaunch }: { isFirstLaunch: boolean }) {
       lifecycle.removeObserver(observer);
     };
   }, [store]);
-  return <Navigator home={isFirstLaunch ? <PrivacySplashScreen /> : <LoadingProgressPage />} />;
+  return <Navigator home={isFirstLaunch ? <PrivacySplashScreen /> : <LoadingProgressPage afterStartShell />} />;
 }

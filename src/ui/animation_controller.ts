@@ -42,8 +42,9 @@ export class AnimationController {
     this._listeners.add(listener);
   }
 
-  forward(): void {
-    this._start = performance.now();
+  /** Runs from `startedAt` (page time, the present by default): a start in the past begins part-way. */
+  forward(startedAt: number = performance.now()): void {
+    this._start = startedAt;
     this._schedule();
   }
 

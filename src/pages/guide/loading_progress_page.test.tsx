@@ -6,6 +6,7 @@ import type { MethodCallHandler, MethodChannel } from '../../platform/method_cha
 import { Request } from '../../request/request';
 import { AdManager } from '../../services/ad_manager';
 import { AdvNotifier } from '../../services/adv_notifier';
+import type { WeatherNotifier } from '../../services/weather_notifier';
 import { Navigator, NavigatorState } from '../../ui/navigator';
 import { NotifierScope, NotifierStore } from '../../ui/notifier_scope';
 import { AwakeNative } from '../../utils/awake_native';
@@ -44,6 +45,7 @@ let showSplash: ReturnType<typeof vi.spyOn>;
 let adv: { checkAttributionCode: () => Promise<void>; loadFeedAd: () => Promise<void> };
 let nav: NavigatorState;
 let lastStore: NotifierStore;
+let createWeather: ReturnType<typeof vi.fn<() => WeatherNotifier>>;
 
 const step = (name: string) => async () => void steps.push(name);
 
@@ -82,18 +84,27 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(prefs: { firstLaunch?: boolean; code?: string } = {}, realAdv = false) {
+async function open(
+  prefs: { firstLaunch?: boolean; code?: string } = {},
+  realAdv = false,
+  page = <LoadingProgressPage />,
+) {
   const p = new PrefenceUtils();
   if (prefs.firstLaunch === false) await p.saveIsFirstLaunch();
   if (prefs.code) await p.saveAttributionCode(prefs.code);
-  const store = new NotifierStore(
-    realAdv ? {} : { createAdvNotifier: () => Object.assign(new ChangeNotifier(), adv) as unknown as AdvNotifier },
+  // A stand-in weather state: what counts here is whether and when it is created.
+  createWeather = vi.fn<() => WeatherNotifier>(
+    () => Object.assign(new ChangeNotifier(), { refreshCompletedListeners: new Set() }) as unknown as WeatherNotifier,
   );
+  const store = new NotifierStore({
+    createWeatherNotifier: createWeather,
+    ...(realAdv ? {} : { createAdvNotifier: () => Object.assign(new ChangeNotifier(), adv) as unknown as AdvNotifier }),
+  });
   lastStore = store;
   nav = new NavigatorState();
   render(
     <NotifierScope store={store}>
-      <Navigator navigator={nav} home={<LoadingProgressPage />} />
+      <Navigator navigator={nav} home={page} />
     </NotifierScope>,
   );
   await act(async () => {});
@@ -150,6 +161,18 @@ describe('a stored "17" while the attribution request fails', () => {
   });
 });
 
+describe('weather state', () => {
+  it.each([
+    { firstLaunch: false, created: 1 },
+    { firstLaunch: true, created: 0 },
+  ])('first launch $firstLaunch: created $created times while the bar runs', async ({ firstLaunch, created }) => {
+    await open({ firstLaunch });
+    await at(1000);
+    expect(showSplash).not.toHaveBeenCalled();
+    expect(createWeather).toHaveBeenCalledTimes(created);
+  });
+});
+
 describe('first frame', () => {
   it('is exactly what the start shell drew before the app arrived, so its arrival changes nothing', async () => {
     await open({ firstLaunch: false });
@@ -172,6 +195,28 @@ describe('the jump', () => {
     expect(nav.routes).toHaveLength(1);
     await at(5000);
     expect(showSplash).toHaveBeenCalledTimes(1);
+  });
+
+  // The start shell drew the bar 1.5 s before the app arrived: as the first screen the bar is full 3.5 s later.
+  it.each([
+    { shell: 'loading', first: true, fullAfter: 3500 },
+    { shell: 'consent', first: true, fullAfter: 5000 },
+    { shell: 'loading', first: false, fullAfter: 5000 },
+  ])('with the shell showing $shell, as first screen $first: full $fullAfter ms after mounting', async (c) => {
+    document.documentElement.setAttribute('data-start-screen', c.shell);
+    const painted = performance.now() - 1500;
+    const entries = (name: string) => (name === 'first-paint' ? [{ startTime: painted } as PerformanceEntry] : []);
+    vi.stubGlobal('performance', Object.assign(Object.create(performance), { getEntriesByName: entries }));
+    try {
+      await open({ firstLaunch: false }, false, <LoadingProgressPage afterStartShell={c.first} />);
+      await at(c.fullAfter - 100);
+      expect(showSplash).not.toHaveBeenCalled();
+      await at(200);
+      expect(showSplash).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+      document.documentElement.removeAttribute('data-start-screen');
+    }
   });
 
   it('jumps at once on "showSplash" at 2 s; the full bar later does nothing', async () => {

@@ -4,6 +4,7 @@ import { isJsonMap } from '../../api/json/json_reader';
 import { platform } from '../../platform';
 import { Request } from '../../request/request';
 import { AD_FREE_CODE, AdManager } from '../../services/ad_manager';
+import { AutoBroadcast } from '../../services/auto_broadcast';
 import { listenToHost } from '../../services/host_messages';
 import { AnimationController, easeInOut } from '../../ui/animation_controller';
 import { type NavigatorState, useNavigator } from '../../ui/navigator';
@@ -82,6 +83,29 @@ export async function initialization(state: LoadingState): Promise<void> {
   await attempt('归因接口异常--->', () => state.request.userAttribution());
 }
 
+/**
+ * A returning user's next screen is the tabs, which show the weather state: created while the bar runs, the saved
+ * city's weather has arrived when they first draw. A refresh completed before the Today panel listens is still
+ * broadcast once the panel is there. A first launch leaves the state to the add-city screen.
+ */
+export async function startWeatherEarly(state: LoadingState): Promise<void> {
+  if (await state.prefs.getIsFirstLaunch()) return;
+  if (!state.mounted()) return;
+  AutoBroadcast.holdUntilAttached(state.notifiers.weatherNotifier);
+}
+
+/**
+ * When the start shell's loading screen, with its bar, was first painted (page time), or null when it was not:
+ * the shell showed the consent screen, or nothing has been painted yet.
+ */
+export function startShellBarPaintedAt(): number | null {
+  if (typeof performance.getEntriesByName !== 'function') return null;
+  if (document.documentElement.getAttribute('data-start-screen') !== 'loading') return null;
+  const paint =
+    performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0];
+  return paint ? paint.startTime : null;
+}
+
 /** Replaces the loading screen by `page` if it is still shown, so back cannot return to it. */
 export function navigateToNextScreen(state: LoadingState, page: ReactNode, name: string): void {
   if (!state.mounted()) return;
@@ -112,9 +136,10 @@ export function _startListening(state: LoadingState): void {
 
 /**
  * The screen between start-up and the app proper: a five-second bar while the SDKs and attribution start. The
- * page's start shell draws its first frame before the app arrives (start_shell.ts); keep the two alike.
+ * page's start shell draws its first frame before the app arrives (start_shell.ts); keep the two alike. As the
+ * app's first screen (`afterStartShell`) the bar's five seconds count from the shell's first paint of it.
  */
-export function LoadingProgressPage() {
+export function LoadingProgressPage({ afterStartShell = false }: { afterStartShell?: boolean }) {
   const navigator = useNavigator();
   const notifiers = useNotifierStore();
   const mounted = useMounted();
@@ -135,6 +160,7 @@ export function LoadingProgressPage() {
   useEffect(() => {
     // Fetch the tab pages' code while the bar runs, so the first tab shows at once after the jump.
     routes.preloadTabs();
+    void startWeatherEarly(state).catch((error: unknown) => console.log(`天气数据预加载失败: ${error}`));
     void initialization(state);
     _startListening(state);
     const controller = new AnimationController(loadingDurationMs);
@@ -142,7 +168,7 @@ export function LoadingProgressPage() {
       setProgress(easeInOut(controller.value));
       if (controller.value === 1 && !state._hasJumped) void _jumpMainApp(state);
     });
-    controller.forward();
+    controller.forward((afterStartShell ? startShellBarPaintedAt() : null) ?? performance.now());
     state.prefs
       .getLocationCityList()
       .then((list) => {
@@ -150,7 +176,7 @@ export function LoadingProgressPage() {
       })
       .catch(() => {});
     return () => controller.dispose();
-  }, [state]);
+  }, [state, afterStartShell]);
 
   return (
     <div className="lftj-splash">
