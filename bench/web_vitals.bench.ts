@@ -285,17 +285,22 @@ function printPrecache(distDir: string): void {
 }
 
 /**
- * Marks, in page time, when the tabs replace the loading screen and when a temperature ("12°") first shows. Kept
- * as source text: the script runner renames functions in ways a page cannot evaluate.
+ * Marks, in page time, when the splash ad comes and goes, when the tabs replace the loading screen and when the
+ * Today panel first shows a temperature ("12°"). Kept as source text: the script runner renames functions in ways
+ * a page cannot evaluate.
  */
 const watchHomePaint = `(() => {
   const marks = {};
   window.__homeMarks = marks;
   const tabs = '[data-route="main_tabs"]';
+  const splash = '[role="dialog"][aria-label="广告：开屏"]';
   new MutationObserver(() => {
+    const splashUp = document.querySelector(splash) !== null;
+    if (marks.splashShown === undefined && splashUp) marks.splashShown = performance.now();
+    if (marks.splashShown !== undefined && marks.splashGone === undefined && !splashUp) marks.splashGone = performance.now();
     if (marks.tabs === undefined && document.querySelector(tabs)) marks.tabs = performance.now();
     if (marks.tabs === undefined || marks.temperature !== undefined) return;
-    for (const el of document.querySelectorAll(tabs + ' span, ' + tabs + ' div')) {
+    for (const el of document.querySelectorAll(tabs + ' [aria-label="今日天气"] span')) {
       if (el.childElementCount === 0 && /^-?\\d+°$/.test(el.textContent || '') && el.offsetParent) {
         marks.temperature = performance.now();
         return;
@@ -304,12 +309,26 @@ const watchHomePaint = `(() => {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
+/** The design's part of a returning start: the loading bar's 5 s from its first paint, then the splash ad. */
+const BAR_MS = 5000;
+/** What the start may add to the design's time, and the tabs' wait for the weather they show. */
+const TARGET_OVER_DESIGN_MS = 1000;
+const TARGET_TABS_TO_TEMPERATURE_MS = 150;
+
 interface HomeMarks {
+  /** Page time of the first paint: the start shell's loading screen with its bar. */
+  barPainted: number;
+  /** Page time when the splash ad came up and when it was gone. */
+  splashShown: number;
+  splashGone: number;
   /** Page time when the tabs replaced the loading screen. */
   tabs: number;
   /** Page time when the home page first showed a temperature. */
   temperature: number;
 }
+
+/** The design's time to the tabs of one start: its bar's five seconds from the bar's first paint, and the splash. */
+const designMs = (m: HomeMarks) => m.barPainted + BAR_MS + (m.splashGone - m.splashShown);
 
 /**
  * A returning user's start with the ad network's real timings, throttled like a phone: from navigation to the
@@ -321,7 +340,8 @@ async function homePaint(app: RunningBackend): Promise<HomeMarks> {
     const marks = await page.waitForFunction(
       () => {
         const m = (window as unknown as { __homeMarks: { temperature?: number } }).__homeMarks;
-        return m.temperature !== undefined && m;
+        const paint = performance.getEntriesByName('first-paint')[0];
+        return m.temperature !== undefined && paint && { ...m, barPainted: paint.startTime };
       },
       undefined,
       { timeout: 60_000 },
@@ -375,6 +395,8 @@ async function inThrottledPage<T>(
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
+      // The backend's hours are China's: the Today panel shows the hour that is now there.
+      timezoneId: 'Asia/Shanghai',
     });
     await context.addInitScript(
       `if (window.top === window) for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);`,
@@ -401,12 +423,21 @@ async function inThrottledPage<T>(
 function printHomePaint(marks: HomeMarks[], bareLcp: number): void {
   const toNumbers = marks.map((m) => m.temperature);
   const ratio = median(toNumbers) / bareLcp;
+  const afterTabs = marks.map((m) => m.temperature - m.tabs);
+  const overDesign = marks.map((m) => m.temperature - designMs(m));
   console.log("\nreturning user, from navigation (slow 4G, CPU 4×; the ad network's real timings)");
+  console.log(`  loading bar first painted        ${withSpread(marks.map((m) => m.barPainted))}`);
+  console.log(`  splash ad shown for              ${withSpread(marks.map((m) => m.splashGone - m.splashShown))}`);
   console.log(`  tabs replace the loading screen  ${withSpread(marks.map((m) => m.tabs))}`);
   console.log(
     `  home temperature shown           ${withSpread(toNumbers)}  ${againstTarget(`${ratio.toFixed(2)}× the bare page's LCP`, ratio, TARGET_NUMBERS_RATIO, '×')}`,
   );
-  console.log(`  of it after the tabs             ${withSpread(marks.map((m) => m.temperature - m.tabs))}`);
+  console.log(
+    `  tabs to temperature              ${againstTarget(withSpread(afterTabs), Math.max(...afterTabs), TARGET_TABS_TO_TEMPERATURE_MS, 'ms')}`,
+  );
+  console.log(
+    `  temperature past the design's time (bar 5 s from its paint + splash)  ${againstTarget(withSpread(overDesign), Math.max(...overDesign), TARGET_OVER_DESIGN_MS, 'ms')}`,
+  );
 }
 
 export default async function bench(): Promise<void> {
