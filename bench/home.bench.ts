@@ -219,6 +219,9 @@ async function returnsHome(app: RunningBackend, count: number): Promise<Return[]
   }
 }
 
+/** A longest task in ms; the page reports only tasks over 50 ms, so a return without one reads "<50". */
+const longTaskText = (ms: number) => (ms > 0 ? ms.toFixed(0) : '<50');
+
 /** Today as "yyyyMMdd" in China, so the once-a-day widget invitation counts as already made. */
 function todayInChina(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).replaceAll('-', '');
@@ -292,7 +295,7 @@ export default async function bench(): Promise<void> {
       );
       console.log(
         againstTarget(
-          `  longest task per return ${tasks.map((t) => t.toFixed(0)).join(' · ')} ms, longest ${Math.max(...tasks).toFixed(0)} ms`,
+          `  longest task per return ${tasks.map(longTaskText).join(' · ')} ms, longest ${longTaskText(Math.max(...tasks))} ms`,
           Math.max(...tasks),
           TARGET_RETURN_LONG_TASK_MS,
           'ms',

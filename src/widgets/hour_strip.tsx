@@ -3,6 +3,7 @@ import type { HourlyWeatherItem } from '../api/model/hourly_weather_item';
 import type { NowModel } from '../api/model/now_model';
 import { firstValue } from '../services/forecast_values';
 import type { ChartPoint, WeatherNotifier } from '../services/weather_notifier';
+import { useAfterFirstFrame } from '../ui/use_after_first_frame';
 import { HourlyForecastCard } from './hourly_forecast_card';
 import { LineChart, paddedRange, spotsRange } from './line_chart';
 import { holdDecorativeAnimations } from './lottie_view';
@@ -123,6 +124,8 @@ export interface HourStripForm {
   clip: boolean;
   /** The air words under the hours in the air form, one per hour; none without it. */
   airTexts?: (hours: readonly HourlyWeatherItem[], now: NowModel | null) => readonly string[];
+  /** Cards drawn in the strip's first frame, about what the screen shows of it; the rest follow. All when unset. */
+  firstFrameCards?: number;
 }
 
 /** "24小时预报": hour cards in a row with the temperature line scrolled along with them. */
@@ -132,9 +135,11 @@ export function HourStrip({ notifier, form }: { notifier: WeatherNotifier; form:
   const hours = notifier.twentyFourHoursData;
   const hasData = hours.length > 0;
   useCoupledScroll(cards, [line], hasData);
+  const afterFirstFrame = useAfterFirstFrame();
 
-  const items = hours.map((entry) => firstValue(entry).copyWith());
-  const airTexts = form.windForm ? undefined : form.airTexts?.(items, notifier.nowModel);
+  const all = hours.map((entry) => firstValue(entry).copyWith());
+  const items = afterFirstFrame || form.firstFrameCards === undefined ? all : all.slice(0, form.firstFrameCards);
+  const airTexts = form.windForm ? undefined : form.airTexts?.(all, notifier.nowModel);
   return (
     <ForecastPanel title="24小时预报" height={form.height}>
       {hasData ? (

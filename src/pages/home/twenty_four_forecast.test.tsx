@@ -99,3 +99,21 @@ describe('TwentyFourForecast', () => {
     expect(row.scrollLeft).toBe(40);
   });
 });
+
+describe('TwentyFourForecast at its first frame', () => {
+  it("draws the cards the screen shows, then every hour's after the frame, with the line of all hours from the start", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 0, 7, 0, 20));
+    const f = await homeFixture();
+    const times = Array.from({ length: 24 }, (_, h) => `20250107${String(h).padStart(2, '0')}00`);
+    showWeather(f, { hours: times.map((time) => hour({ time })), asGiven: true });
+    const view = renderIn(f, <TwentyFourForecast />);
+    const line = () => view.container.querySelector('[data-testid="逐小时温度曲线"] path')?.getAttribute('d');
+    const first = { cards: cards().length, line: line() };
+    await settle();
+    expect(first.cards).toBe(7);
+    expect(cards()).toHaveLength(24);
+    expect(first.line).toMatch(/^M/);
+    expect(first.line).toBe(line());
+  });
+});

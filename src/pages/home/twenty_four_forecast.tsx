@@ -9,6 +9,8 @@ const homeStrip: HourStripForm = {
   windForm: false,
   clip: true,
   airTexts: hourAirTexts,
+  // Six cards fill the screen's width; the rest are drawn after the page's first frame.
+  firstFrameCards: 7,
 };
 
 /**
