@@ -101,10 +101,11 @@ export class WeatherRefresher {
 
   /**
    * Refreshes the shown city quietly when its weather has aged (its screen is shown again, or the app comes
-   * back): the same requests as a refresh, with no broadcast of its own. Nothing happens while fresh.
+   * back): the same requests as a refresh, with no broadcast of its own. Nothing happens while fresh, nor while a
+   * failed refresh waits for its retry: that one is the next try, and a failed try here would put it a step later.
    */
   async refreshIfStale(now: Date = new Date()): Promise<void> {
-    if (!this.isShownWeatherStale(now) || this._refreshing) return;
+    if (!this.isShownWeatherStale(now) || this._refreshing || this._retry.waiting) return;
     console.log('天气数据已过期，静默刷新');
     await this._refreshShown();
   }

@@ -148,6 +148,23 @@ describe('a failed refresh heals by itself', () => {
     await vi.waitFor(() => expect(n.twentyFourHoursTemperatures).toEqual([20, 22, 25]));
   });
 
+  // The start's refresh may fail while the loading screen is shown; the tabs then show the page and look again.
+  it('a screen shown while the retry waits leaves the next try to it, at its time', async () => {
+    const { n, backend } = await startNotifier(twoCities, (b) => {
+      b.answer(PATHS.hours, failing);
+      b.answer(PATHS.days, failing);
+    });
+    const tries = () => backend.count(PATHS.hours);
+    const first = tries();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await n.refreshIfStale();
+    expect(tries()).toBe(first);
+    backend.restore(PATHS.hours);
+    backend.restore(PATHS.days);
+    await vi.advanceTimersByTimeAsync(3_100);
+    await vi.waitFor(() => expect(n.twentyFourHoursTemperatures).toEqual([20, 22, 25]));
+  });
+
   it('tries again at once when the connection comes back', async () => {
     const { n, backend } = await startNotifier(twoCities, (b) => b.answer(PATHS.hours, failing));
     backend.restore(PATHS.hours);
