@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext } from './browser';
-import { laterStart, seedPreferences } from './fixtures';
+import { laterStart, savedCity, seedPreferences } from './fixtures';
 import { closeAds } from './flows';
 import { cities, detail, home, my, shell } from './locators';
 
@@ -80,20 +80,7 @@ it('the first start: consent, a document, loading, the first-run city screen and
 });
 
 it('every tab and the screens they open', async () => {
-  const city = JSON.stringify({
-    cityName: '南京市',
-    cityCode: '',
-    districtName: '玄武区',
-    streetName: '',
-    weatherDescription: '晴',
-    weatherIconPath: 'assets/images/sunny.png',
-    currentTemperature: 10,
-    maxTemperature: 14,
-    minTemperature: 4,
-    isCurrentLocation: false,
-    sevenDays: null,
-    nowWeather: null,
-  });
+  const city = savedCity('南京市', '玄武区');
   const { page, done } = await open({ ...laterStart, locationCityList: [city] });
   await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
   await closeAds(page);

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './browser';
 import { storedPreference } from './fixtures';
+import { adsShown, countAds } from './flows';
 import { AD_FREE_CHANNEL } from './global_setup';
 import { cities, detail, home, shell } from './locators';
 
@@ -12,18 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Counts every ad the stand-in network puts on the page, feed ads included, from the document's start. */
-const adCounter = `
-  window.__adsShown = [];
-  new MutationObserver((records) => {
-    for (const r of records)
-      for (const node of r.addedNodes)
-        if (node instanceof Element && node.matches('[data-lftj-ad]')) window.__adsShown.push(node.dataset.lftjAd);
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-const adsShown = (page: Page) => page.evaluate(() => (window as unknown as { __adsShown: string[] }).__adsShown);
 
 /** A later start: the loading screen without consent, then the tabs with the city chosen on the first start. */
 async function laterStart(page: Page): Promise<void> {
@@ -38,7 +27,7 @@ async function laterStart(page: Page): Promise<void> {
 
 it('the ad-free channel over three starts: consent once, the tabs from the second start, never an ad', async () => {
   const context = await phoneContext(browser);
-  await context.addInitScript(adCounter);
+  await countAds(context);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(`${baseUrl()}/?adFast=1&channel=${AD_FREE_CHANNEL}`);

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './browser';
 import { storedPreference } from './fixtures';
+import { adsShown, countAds } from './flows';
 import { AD_FREE_CHANNEL } from './global_setup';
 import { cities, detail, home, my, shell } from './locators';
 
@@ -18,18 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Counts every ad the stand-in network puts on the page, feed ads included, from the document's start. */
-const adCounter = `
-  window.__adsShown = [];
-  new MutationObserver((records) => {
-    for (const r of records)
-      for (const node of r.addedNodes)
-        if (node instanceof Element && node.matches('[data-lftj-ad]')) window.__adsShown.push(node.dataset.lftjAd);
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-const adsShown = (page: Page) => page.evaluate(() => (window as unknown as { __adsShown: string[] }).__adsShown);
 
 interface SignedAnswer {
   path: string;
@@ -73,7 +62,7 @@ async function documentShows(page: Page, title: string, text: RegExp): Promise<v
 
 it('the ad-free user with a phone clock ten minutes ahead: documents, attribution, weather, and never an ad', async () => {
   const context = await phoneContext(browser);
-  await context.addInitScript(adCounter);
+  await countAds(context);
   const page = await context.newPage();
   const errors = watchErrors(page);
   const signed = watchSigned(page);

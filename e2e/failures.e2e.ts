@@ -29,18 +29,28 @@ async function open(page: Page, query = ''): Promise<void> {
 
 const todayText = (page: Page) => home.today(page).textContent();
 
-it('a switch whose weather cannot be had keeps the shown city and its numbers, and says so', async () => {
-  const context = await phoneContext(browser);
-  await seedPreferences(context, beijingAndGuangzhou);
+/** A returning user's app over `prefs`, on home once the shown city's temperature is there. */
+async function startWith(prefs: Record<string, unknown>, query = '', permissions: string[] = []) {
+  const context = await phoneContext(browser, { permissions });
+  await seedPreferences(context, prefs);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await open(page);
+  await open(page, query);
   await home.temperature(page).waitFor({ timeout: 15_000 });
+  return { context, page, errors };
+}
+
+/** Opens the manager from the home header named `shown` and taps card `index`. */
+async function switchTo(page: Page, shown: string | RegExp, index: number): Promise<void> {
+  await cities.homeHeader(page, shown).click();
+  await cities.cards(page).nth(index).locator('button').first().click();
+}
+
+it('a switch whose weather cannot be had keeps the shown city and its numbers, and says so', async () => {
+  const { context, page, errors } = await startWith(beijingAndGuangzhou);
   const before = await todayText(page);
   await page.route(/queryAreaCodeByName\?city=%E5%B9%BF%E5%B7%9E/, (route) => route.abort('connectionrefused'));
-  await cities.homeHeader(page, '北京市 东城区').click();
-  await cities.cards(page).first().waitFor();
-  await cities.cards(page).nth(1).locator('button').first().click();
+  await switchTo(page, '北京市 东城区', 1);
   await page.getByText('切换城市失败，请检查网络后重试').waitFor({ timeout: 10_000 });
   await shell.back(page).first().click();
   await expect.poll(() => cities.homeHeader(page, '北京市 东城区').isVisible()).toBe(true);
@@ -51,11 +61,7 @@ it('a switch whose weather cannot be had keeps the shown city and its numbers, a
 }, 90_000);
 
 it('an add whose weather cannot be had is not closed as a success: no ad, the add screen stays, a message shows', async () => {
-  const context = await phoneContext(browser);
-  await seedPreferences(context, beijingAndGuangzhou);
-  const page = await context.newPage();
-  await open(page);
-  await home.temperature(page).waitFor({ timeout: 15_000 });
+  const { context, page } = await startWith(beijingAndGuangzhou);
   await cities.homeHeader(page, '北京市 东城区').click();
   await cities.addCity(page).click();
   await shell.route(page, 'add_city').waitFor();
@@ -71,32 +77,24 @@ it('an add whose weather cannot be had is not closed as a success: no ad, the ad
 }, 90_000);
 
 it('offline, a switch then 播报天气 speaks the shown city: its own sentence, not the last city’s audio', async () => {
-  const context = await phoneContext(browser);
-  await seedPreferences(context, beijingAndGuangzhou);
-  const page = await context.newPage();
-  await open(page);
-  await home.temperature(page).waitFor({ timeout: 15_000 });
+  const { context, page } = await startWith(beijingAndGuangzhou);
   // Guangzhou's weather once, so it has a saved record to show offline; then back to Beijing.
-  await cities.homeHeader(page, '北京市 东城区').click();
-  await cities.cards(page).nth(1).locator('button').first().click();
+  await switchTo(page, '北京市 东城区', 1);
   await cities.homeHeader(page, '广州市').waitFor({ timeout: 15_000 });
-  const voices: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/voice/')) voices.push(r.url());
-  });
-  await cities.homeHeader(page, '广州市').click();
-  await cities.cards(page).first().locator('button').first().click();
+  await switchTo(page, '广州市', 0);
   await cities.homeHeader(page, /^北京市/).waitFor({ timeout: 15_000 });
   await context.setOffline(true);
-  await cities.homeHeader(page, /^北京市/).click();
-  await cities.cards(page).nth(1).locator('button').first().click();
+  await switchTo(page, /^北京市/, 1);
   await cities.homeHeader(page, '广州市').waitFor({ timeout: 15_000 });
   await home.offlineNote(page).waitFor();
-  voices.length = 0;
+  const played: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/voice/')) played.push(r.url());
+  });
+  // Headless Chromium has no speech engine: with no audio of Guangzhou's sentence the page says so.
   await home.broadcast(page).click();
-  // No audio of Beijing's sentence plays under Guangzhou's name.
-  await page.waitForTimeout(500);
-  expect(voices).toEqual([]);
+  await page.getByText('天气数据尚未完全加载，无法播报。').waitFor({ timeout: 10_000 });
+  expect(played).toEqual([]);
   await context.close();
 }, 120_000);
 
@@ -108,9 +106,15 @@ it('a place the backend does not know is not shown under another place’s weath
     locationEnabled: true,
   });
   const page = await context.newPage();
+  // The fix for the place is answered "no code", which the weather state logs; then the screen is checked.
+  const refused = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('没有该地区的天气: 香港特别行政区 油尖旺区'),
+    timeout: 20_000,
+  });
   await open(page, `&place=${encodeURIComponent('香港特别行政区,油尖旺区,弥敦道')}`);
+  await refused;
   await home.temperature(page).waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(1_500);
+  await cities.homeHeader(page, '北京市 东城区').waitFor();
   expect(await page.getByRole('button', { name: /油尖旺区/ }).count()).toBe(0);
   expect(await storedPreference(page, 'areaCode')).not.toBe('"320105"');
   await context.close();

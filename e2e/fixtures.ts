@@ -44,3 +44,12 @@ export const savedCity = (cityName: string, districtName: string): string =>
     sevenDays: null,
     nowWeather: null,
   });
+
+/** A returning user located in Nanjing's Xuanwu district, with location on. */
+export const locatedInNanjing = {
+  ...laterStart,
+  city: '南京市',
+  district: '玄武区',
+  street: '中山路',
+  locationEnabled: true,
+};

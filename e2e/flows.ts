@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { ads, home } from './locators';
 
 // What a user does in several steps, shared by the journeys: closing the ads that come up, pulling to refresh.
@@ -59,3 +59,20 @@ export async function pullDown(page: Page, distance: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Counts every ad the stand-in network puts on the context's pages, feed ads included, from each document's start. */
+export async function countAds(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { __adsShown: string[] }).__adsShown = shown;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const node of r.addedNodes)
+          if (node instanceof HTMLElement && node.matches('[data-lftj-ad]')) shown.push(node.dataset.lftjAd ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The ads `countAds` has seen on `page` so far, by their kind. */
+export const adsShown = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __adsShown: string[] }).__adsShown);

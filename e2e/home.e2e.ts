@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
-import { laterStart, seedPreferences } from './fixtures';
+import { locatedInNanjing, seedPreferences } from './fixtures';
 import { closeAds, pullDown } from './flows';
 import { ads, home, shell } from './locators';
 
@@ -13,8 +13,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A returning user located in Nanjing, with every widget placed so no widget prompt opens. */
-const located = { ...laterStart, city: '南京市', district: '玄武区', street: '中山路', locationEnabled: true };
+const located = locatedInNanjing;
 
 async function openHome() {
   const context = await phoneContext(browser);

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
-import { laterStart, seedPreferences } from './fixtures';
+import { locatedInNanjing, seedPreferences } from './fixtures';
 import { closeAds, pullDown } from './flows';
 import { home, shell } from './locators';
 
@@ -16,7 +16,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const located = { ...laterStart, city: '南京市', district: '玄武区', street: '中山路', locationEnabled: true };
+const located = locatedInNanjing;
 
 async function openHome(viewport?: { width: number; height: number }) {
   const context = await phoneContext(browser);
