@@ -19,18 +19,28 @@ function decode(text: string, expected: 'object' | 'array'): unknown {
  * Each save also leaves the text under a fixed key. Nothing is caught: a bad text fails the load for the caller.
  */
 export const WeatherCacheService = {
+  /** The saved-city text of current conditions, without touching the fixed key. */
+  nowWeatherText(nowModel: NowModel): string {
+    return JSON.stringify(nowModel.toJson());
+  },
+
+  /** The saved-city text of a daily forecast, without touching the fixed key. */
+  sevenDaysWeatherText(dailyList: DailyList): string {
+    const array = dailyList.map((entry) =>
+      Object.fromEntries(Object.entries(entry).map(([key, day]) => [key, day.toJson()])),
+    );
+    return JSON.stringify(array);
+  },
+
   async cacheNowWeather(nowModel: NowModel): Promise<string> {
-    const text = JSON.stringify(nowModel.toJson());
+    const text = WeatherCacheService.nowWeatherText(nowModel);
     await new PrefenceUtils().saveNowWeatherCache(text);
     console.log('✅ 当前天气数据已成功缓存。');
     return text;
   },
 
   async cacheSevenDaysWeather(dailyList: DailyList): Promise<string> {
-    const array = dailyList.map((entry) =>
-      Object.fromEntries(Object.entries(entry).map(([key, day]) => [key, day.toJson()])),
-    );
-    const text = JSON.stringify(array);
+    const text = WeatherCacheService.sevenDaysWeatherText(dailyList);
     await new PrefenceUtils().saveSevenDaysWeatherCache(text);
     console.log('✅ 七天天气数据已成功缓存。');
     return text;

@@ -434,19 +434,20 @@ export class WeatherNotifier extends ShownWeatherState {
     isCurrentLocation: boolean,
     ticket?: RefreshTicket,
   ): Promise<void> {
-    const live = () => ticket?.live ?? true;
+    let url: string | null = null;
     try {
       const shown = city === this.city && district === this.district && this.areaCode !== '';
       const areaCode = shown
         ? this.areaCode
         : await getAreaCode(this._deps, this.cityWeatherList, city, district, isCurrentLocation);
       if (areaCode === null) throw new Error(`没有${city} ${district}的城市编码`);
-      const url = await this._request.getVoice(areaCode, text);
-      if (live()) this._shown = { ...this._shown, voiceUrl: url };
+      url = await this._request.getVoice(areaCode, text);
     } catch (error) {
       console.log(error);
     }
-    if (live()) this.notifyListeners();
+    if (!(ticket?.live ?? true)) return;
+    if (url === null) this.notifyListeners();
+    else this._apply({ voiceUrl: url });
   }
 }
 

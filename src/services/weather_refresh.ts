@@ -283,9 +283,15 @@ export async function buildCityRecord(
   now: NowModel,
   hour: HourlyWeatherItem | null,
   p: Placement,
+  /** The shown city's texts also go under the fixed cache keys; a background card's do not. */
+  { fixedKeys = true }: { fixedKeys?: boolean } = {},
 ): Promise<CityWeather> {
-  const sevenDays = await WeatherCacheService.cacheSevenDaysWeather(days);
-  const nowWeather = await WeatherCacheService.cacheNowWeather(now);
+  const sevenDays = fixedKeys
+    ? await WeatherCacheService.cacheSevenDaysWeather(days)
+    : WeatherCacheService.sevenDaysWeatherText(days);
+  const nowWeather = fixedKeys
+    ? await WeatherCacheService.cacheNowWeather(now)
+    : WeatherCacheService.nowWeatherText(now);
   const today = todayOf(days);
   await CityWeatherTimes.record(p.city, p.district, Date.now());
   return new CityWeather({
@@ -349,14 +355,15 @@ export async function refreshedCard(deps: RefreshDeps, record: CityWeather): Pro
     weather_code: now.weather_code,
     ...(today?.sun_begin_end ? { sunBeginEnd: today.sun_begin_end } : {}),
   });
-  return buildCityRecord(days, now, hour, {
+  const place = {
     city: record.cityName,
     district: record.districtName,
     areaCode: record.cityCode,
     isCurrentLocation: record.isCurrentLocation,
     isAddNewCity: false,
     street: record.streetName ?? '',
-  });
+  };
+  return buildCityRecord(days, now, hour, place, { fixedKeys: false });
 }
 
 /** A card's age note: "12:30更新" for a record of today, "12月29日更新" for an older one; null while it is fresh. */

@@ -36,6 +36,7 @@ export interface RefreshHost {
   readonly city: string;
   readonly displayCityName: string;
   readonly fetchedAt: number | null;
+  readonly voiceBroadcastText: string;
   readonly nowModel: NowModel | null;
   readonly sevenDaysData: ShownWeather['sevenDaysData'];
   readonly currentHourWeather: HourlyWeatherItem | null;
@@ -394,7 +395,9 @@ export class WeatherRefresher {
   /** The broadcast of what is shown: its sentence, and the backend's audio of it where the device cannot speak. */
   private async _broadcast(ticket: RefreshTicket, place: ShownPlace, quiet: boolean): Promise<void> {
     const sentence = assembleVoiceBroadcastText(this._broadcastSource());
-    this.host._apply({ voiceBroadcastText: sentence });
+    // Audio of another sentence never plays for this one: a new sentence waits for its own audio.
+    const audio = sentence === this.host.voiceBroadcastText ? {} : { voiceUrl: '' };
+    this.host._apply({ voiceBroadcastText: sentence, ...audio });
     const hasEngine = await this.host._prefs.getSpeechEngineEnable();
     if (!ticket.live) return;
     if (hasEngine) {

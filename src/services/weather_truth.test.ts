@@ -87,6 +87,20 @@ describe('a name moves with its data', () => {
   });
 });
 
+describe('the saved cities’ cards', () => {
+  it('are brought up to date with each city’s own weather, leaving the shown city’s fixed cache keys alone', async () => {
+    const { n, store } = await startNotifier(twoCities);
+    const fixed = [await store.read('seven_days_weather_cache'), await store.read('now_weather_cache')];
+    await n.refreshSavedCityCards();
+    expect(n.cityWeatherList.map((c) => [c.cityName, c.currentTemperature])).toEqual([
+      ['南京市', 20],
+      ['杭州市', 12],
+    ]);
+    expect(n.currentCityWeather).toBe(n.cityWeatherList[0]);
+    expect([await store.read('seven_days_weather_cache'), await store.read('now_weather_cache')]).toEqual(fixed);
+  });
+});
+
 describe('weather that ages', () => {
   it('is fetched again quietly once stale, with no broadcast of its own; fresh weather is left alone', async () => {
     const { n, backend } = await startNotifier(twoCities);
