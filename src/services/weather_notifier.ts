@@ -37,7 +37,7 @@ export type {
   ShownWeather,
 } from './shown_weather';
 export type { AlmanacRecords } from './weather_notifier_almanac';
-export { DEFAULT_AREA_CODE, NOT_LOADED_TEXT } from './weather_refresh';
+export { NOT_LOADED_TEXT } from './weather_refresh';
 
 /** Most cities a user can add by hand (the located city is added without this check). */
 const MAX_CITIES = 5;

@@ -15,9 +15,6 @@ import { isStale as isStaleCard } from './weather_freshness';
 // The steps of one weather refresh. Each asks for or reads one thing and returns what it found; the weather state
 // decides what of it to show and applies it in one place.
 
-/** Area code used when the backend knows none for a place. */
-export const DEFAULT_AREA_CODE = '320105';
-
 /** What the steps talk to: the backend client and the preference facade. */
 export interface RefreshDeps {
   readonly request: Request;
