@@ -3,7 +3,7 @@ import { platform } from '../../platform';
 import type { DeviceFacility } from '../../platform/device';
 import { ServerClock } from '../server_clock';
 import { api } from './api';
-import { ApiException } from './api_exception';
+import { ApiException, parseRetryAfter } from './api_exception';
 import { RequestEntity } from './request_entity';
 
 type Call = { url: string; init: RequestInit };
@@ -128,6 +128,30 @@ describe('answer decoding', () => {
       throw new Error('missing key');
     };
     await expect(api('/p', null, converter)).rejects.toBeInstanceOf(ApiException);
+  });
+
+  it('a refusal keeps its status and the wait its Retry-After asks for, and nothing else', async () => {
+    const refusal = (status: number, retryAfter?: string) =>
+      vi.fn(
+        async () =>
+          new Response('{"msg":"server secret"}', { status, headers: retryAfter ? { 'retry-after': retryAfter } : {} }),
+      );
+    vi.stubGlobal('fetch', refusal(429, '60'));
+    await expect(api('/p', null, identity)).rejects.toMatchObject({ status: 429, retryAfterMs: 60_000, message: '' });
+    vi.stubGlobal('fetch', refusal(500));
+    await expect(api('/p', null, identity)).rejects.toMatchObject({ status: 500, retryAfterMs: null });
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
+    await expect(api('/p', null, identity)).rejects.toMatchObject({ status: null, retryAfterMs: null });
+  });
+
+  it.each([
+    ['seconds', '120', 120_000],
+    ['an HTTP date 30 s ahead', 'Thu, 01 Jan 2026 00:00:30 GMT', 30_000],
+    ['a date already past', 'Wed, 31 Dec 2025 23:00:00 GMT', 0],
+    ['garbage', 'soon', null],
+    ['a negative number', '-5', null],
+  ])('Retry-After as %s', (_name, header, ms) => {
+    expect(parseRetryAfter(header, Date.parse('2026-01-01T00:00:00Z'))).toBe(ms);
   });
 });
 

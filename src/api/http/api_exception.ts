@@ -1,14 +1,52 @@
 /**
- * The one failure type of the backend client. Deliberately carries no message, code or cause, so nothing about
- * the request (addresses, parameters, server texts) travels further than the transport's own log line.
+ * The one failure type of the backend client. Deliberately carries no message, cause or server text, so nothing
+ * about the request (addresses, parameters, server texts) travels further than the transport's own log line. It
+ * keeps only what a caller needs to decide when to try again: the HTTP status of a refusal and the wait its
+ * Retry-After asked for.
  */
 export class ApiException extends Error {
-  constructor() {
+  constructor(
+    /** The HTTP status of a non-2xx answer; null when no answer came (offline, time-out, unreadable body). */
+    readonly status: number | null = null,
+    /** The wait a 429 or 503 answer asked for in its Retry-After header, in ms; null when it named none. */
+    readonly retryAfterMs: number | null = null,
+  ) {
     super('');
     this.name = 'ApiException';
+  }
+
+  /** The failure as `ApiException` carries it, from whatever the transport threw. */
+  static from(error: unknown): ApiException {
+    if (error instanceof ApiException) return error;
+    if (error instanceof HttpStatusError) return new ApiException(error.status, error.retryAfterMs);
+    return new ApiException();
   }
 
   override toString(): string {
     return 'ApiException';
   }
+}
+
+/** A non-2xx answer, with the wait its Retry-After header asked for. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly retryAfterMs: number | null,
+  ) {
+    super(`HTTP status ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/**
+ * The wait a Retry-After header asks for, in ms: delta-seconds or an HTTP date (against `now`); null when absent
+ * or unreadable. A date in the past means "now" (0).
+ */
+export function parseRetryAfter(header: string | null, now: number = Date.now()): number | null {
+  if (header === null) return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // An HTTP date names its weekday and month; a bare number such as "-5" is no date.
+  const at = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
 }

@@ -1,5 +1,6 @@
 import { NetworkUtil } from '../../utils/network_util';
 import { ServerClock } from '../server_clock';
+import { HttpStatusError, parseRetryAfter } from './api_exception';
 import type { RequestType } from './request_type';
 
 /** Per-request options as sent. */
@@ -164,7 +165,7 @@ export class HttpEngine {
       if (res.status < 200 || res.status >= 300) {
         // The body is not read, so its connection is let go at once.
         await res.body?.cancel().catch(() => {});
-        throw new Error(`HTTP status ${res.status}`);
+        throw new HttpStatusError(res.status, parseRetryAfter(res.headers.get('retry-after')));
       }
       text = await bodyText(res, controller.signal);
     } finally {

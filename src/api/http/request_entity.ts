@@ -75,13 +75,13 @@ export class RequestEntity<T> {
     return this.address + this.path;
   }
 
-  /** Sends the request and converts its answer; every failure becomes a bare `ApiException`. */
+  /** Sends the request and converts its answer; every failure becomes an `ApiException` (with the status and Retry-After of a refusal). */
   async request(): Promise<ApiResponse<T>> {
     try {
       return await this._doRequest();
     } catch (error) {
       console.log(String(error));
-      if (!(error instanceof ClockSkewRefusal) || !this.resign) throw new ApiException();
+      if (!(error instanceof ClockSkewRefusal) || !this.resign) throw ApiException.from(error);
     }
     this.params = this.resign();
     console.log('按服务器时间重新签名后重试');
@@ -89,7 +89,7 @@ export class RequestEntity<T> {
       return await this._doRequest();
     } catch (error) {
       console.log(String(error));
-      throw new ApiException();
+      throw ApiException.from(error);
     }
   }
 
