@@ -26,9 +26,11 @@ describe('DevHost answers', () => {
     expect(await ask(host, { action: 'getSmallWidgetStatus' })).toBe('0,0,0,0');
     expect(await ask(host, { action: 'addSmallWidget', type: '3', cityCode: '320105' })).toBe('1');
     expect(await ask(host, { action: 'getSmallWidgetStatus' })).toBe('0,0,1,0');
+    expect(await ask(host, { action: 'getNotificationBarStatus' })).toBe('0');
     expect(await ask(host, { action: 'setNotificationBar', type: '1', cityCode: '' })).toBe('1');
+    expect(await ask(host, { action: 'getNotificationBarStatus' })).toBe('1');
     expect(await ask(host, { action: 'updateCityCode', cityCode: '110101' })).toBe('1');
-    expect(host).toMatchObject({ notificationBarOn: true, cityCode: '110101', privacyAgreed: true });
+    expect(host).toMatchObject({ cityCode: '110101', privacyAgreed: true });
   });
 
   it.each([
@@ -39,7 +41,7 @@ describe('DevHost answers', () => {
     const host = makeHost();
     await expect(ask(host, message)).rejects.toMatchObject({ code: 'BAD_ARGUMENT' });
     expect(host.widgetStatuses).toEqual(['0', '0', '0', '0']);
-    expect(host.notificationBarOn).toBe(false);
+    expect(await ask(host, { action: 'getNotificationBarStatus' })).toBe('0');
   });
 });
 
@@ -56,7 +58,8 @@ describe('DevHost persistence', () => {
     const after = makeHost();
     expect(await ask(after, { action: 'getSmallWidgetStatus' })).toBe('1,0,0,1');
     expect([after.androidId, after.oaid]).toEqual(ids);
-    expect(after).toMatchObject({ channel: '10010', notificationBarOn: true, cityCode: '320105', privacyAgreed: true });
+    expect(await ask(after, { action: 'getNotificationBarStatus' })).toBe('1');
+    expect(after).toMatchObject({ channel: '10010', cityCode: '320105', privacyAgreed: true });
     const keys = Object.keys(localStorage);
     expect(keys.every((key) => key.startsWith('lftjDevHost.'))).toBe(true);
   });

@@ -110,6 +110,7 @@ export class DevHost {
     getSmallWidgetStatus: () => this.widgetStatuses.join(','),
     addSmallWidget: (message) => this._addSmallWidget(message),
     setNotificationBar: (message) => this._setNotificationBar(message),
+    getNotificationBarStatus: () => (this._read('notificationBar') === '1' ? '1' : '0'),
     updateCityCode: (message) => {
       this._write('cityCode', textEntry(message, 'cityCode'));
       return okAnswer;
@@ -138,10 +139,6 @@ export class DevHost {
     const text = statuses.join(',');
     if (!widgetsPattern.test(text)) throw new Error(`four statuses of "0" or "1" expected, got ${text}`);
     this._write('widgets', text);
-  }
-
-  get notificationBarOn(): boolean {
-    return this._read('notificationBar') === '1';
   }
 
   get channel(): string {

@@ -8,6 +8,7 @@ import { DevHost } from '../platform/dev_host';
 import { webMethodChannel } from '../platform/method_channel';
 import { AdManager } from '../services/ad_manager';
 import type { AdvNotifier } from '../services/adv_notifier';
+import { HostCitySync } from '../services/host_city_sync';
 import { Navigator, NavigatorState } from '../ui/navigator';
 import { NotifierScope, NotifierStore } from '../ui/notifier_scope';
 import { ChangeNotifier } from '../utils/change_notifier';
@@ -47,9 +48,11 @@ export async function startCities(values: Record<string, unknown> = {}, script?:
   });
   const host = new DevHost({ visibility: null });
   platform.methodChannel = webMethodChannel(host);
+  // The host hears the shown city as the app wires it: through the sync on the notifier.
+  const hostSync = new HostCitySync(started.n);
   const interstitial = vi.spyOn(AdManager.prototype, 'loadInterstitialAd').mockResolvedValue();
   const cityCodes = () => host.received.filter((m) => m.action === 'updateCityCode').map((m) => m.cityCode);
-  return { ...started, host, interstitial, cityCodes };
+  return { ...started, host, hostSync, interstitial, cityCodes };
 }
 
 /** Renders `pages` as a stack (the first is the root), under a store holding `notifier`. */

@@ -50,6 +50,12 @@ describe('AwakeNative requests and answers', () => {
       '1',
     ],
     [
+      'getNotificationBarStatus',
+      () => AwakeNative.getNotificationBarStatus(),
+      '{"action":"getNotificationBarStatus"}',
+      '0',
+    ],
+    [
       'updateCityCode',
       () => AwakeNative.updateCityCode('320105'),
       '{"action":"updateCityCode","cityCode":"320105"}',
@@ -85,6 +91,18 @@ describe('AwakeNative requests and answers', () => {
     ]);
     expect(host.widgetStatuses).toEqual(['1', '1', '0', '1']);
     expect(host.cityCode).toBe('320105');
+  });
+
+  it("sends the shown city's code over the located one once a city was shown", async () => {
+    const prefs = new PrefenceUtils();
+    await prefs.saveAreaCode('320105');
+    await prefs.saveHostCityCode('330106');
+    await AwakeNative.addSmallWidget('1');
+    await AwakeNative.setNotificationBar(false);
+    expect(sent.map((s) => (s as string[])[1])).toEqual([
+      '{"action":"addSmallWidget","type":"1","cityCode":"330106"}',
+      '{"action":"setNotificationBar","type":"0","cityCode":"330106"}',
+    ]);
   });
 });
 

@@ -30,12 +30,17 @@ export class AwakeNative {
 
   /** Asks the host to add the widget of this kind ("1" … "4"); answers its new status. */
   static async addSmallWidget(type: string): Promise<string> {
-    return AwakeNative._send({ action: 'addSmallWidget', type, cityCode: await AwakeNative._storedAreaCode() });
+    return AwakeNative._send({ action: 'addSmallWidget', type, cityCode: await AwakeNative._shownCityCode() });
   }
 
   static async setNotificationBar(enabled: boolean): Promise<string> {
     const type = enabled ? '1' : '0';
-    return AwakeNative._send({ action: 'setNotificationBar', type, cityCode: await AwakeNative._storedAreaCode() });
+    return AwakeNative._send({ action: 'setNotificationBar', type, cityCode: await AwakeNative._shownCityCode() });
+  }
+
+  /** Whether the host shows the weather in the notification bar: "1" on, anything else off. */
+  static getNotificationBarStatus(): Promise<string> {
+    return AwakeNative._send({ action: 'getNotificationBarStatus' });
   }
 
   /** Tells the host the area code of the city now shown; a missing code goes as the empty text. */
@@ -65,7 +70,12 @@ export class AwakeNative {
     return AwakeNative.sendDataToNative(JSON.stringify(message));
   }
 
-  private static async _storedAreaCode(): Promise<string> {
-    return (await new PrefenceUtils().getAreaCode()) ?? '';
+  /**
+   * The area code of the city the app shows, located or chosen by hand; before any city was shown, the located
+   * city's stored code; else the empty text.
+   */
+  private static async _shownCityCode(): Promise<string> {
+    const prefs = new PrefenceUtils();
+    return (await prefs.getHostCityCode()) || ((await prefs.getAreaCode()) ?? '');
   }
 }

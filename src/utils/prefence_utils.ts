@@ -34,6 +34,8 @@ const prefTable = {
   street: { key: 'street', type: 'string', fallback: '' },
   locationCityList: { key: 'locationCityList', type: 'stringList', fallback: [] },
   areaCode: { key: 'areaCode', type: 'string', fallback: null },
+  /** The area code of the city shown, as last told to the host (the located city's code stays in "areaCode"). */
+  hostCityCode: { key: 'hostCityCode', type: 'string', fallback: null },
   lastWeatherRequestTime: { key: 'lastWeatherRequestTime', type: 'int', fallback: null },
   prefsSevenDayDate: { key: 'prefsSevenDayDate', type: 'string', fallback: null, background: true },
   prefsFourtyDayDate: { key: 'prefsFourtyDayDate', type: 'string', fallback: null, background: true },
@@ -316,6 +318,12 @@ export class PrefenceUtils {
 
   getAreaCode() {
     return this.read('areaCode');
+  }
+  saveHostCityCode(code: string) {
+    return this.write('hostCityCode', code);
+  }
+  getHostCityCode() {
+    return this.read('hostCityCode');
   }
   /** The stored code belongs to one place; a new place forgets it. */
   removeAreaCode() {

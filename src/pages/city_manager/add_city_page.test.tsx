@@ -75,7 +75,9 @@ describe('AddCityPage in first-run mode', () => {
     expect(names(n)).toEqual(['北京市 海淀区']);
     expect(stack(navigator)).toEqual(['main_tabs']);
     expect(screen.getByText('主页面')).toBeInTheDocument();
-    expect(cityCodes()).toEqual(['']);
+    // The host hears the city added by hand, never an empty code.
+    expect(cityCodes()).toEqual([n.areaCode]);
+    expect(n.areaCode).toMatch(/^\d{6}$/);
   });
 
   it('a granted permission replaces the screen with the tabs once, however often the state notifies', async () => {
@@ -158,7 +160,7 @@ describe('AddCityPage in add mode', () => {
     await settle();
     expect(names(n)).toEqual(['苏州市 姑苏区', '上海市 黄浦区']);
     expect(n.currentCityWeather?.cityName).toBe('上海市');
-    expect(cityCodes()).toEqual([before]);
+    expect(cityCodes()).toEqual([before, n.areaCode]);
     expect(interstitial).toHaveBeenCalledWith('interstitial', expect.any(Number));
     expect(stack(navigator)).toEqual(['root']);
   });

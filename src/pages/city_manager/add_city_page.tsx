@@ -10,7 +10,7 @@ import { screenWidth } from '../../ui/screen';
 import { useMounted } from '../../ui/use_mounted';
 import { PrefenceUtils } from '../../utils/prefence_utils';
 import { closeDialog, closePages, replaceRoute } from './city_navigation';
-import { addPlace, openLoading, sendCityCode } from './city_pick';
+import { addPlace, openLoading } from './city_pick';
 import { CityPageFrame, CityTitleBar, SearchIcon } from './city_title_bar';
 import { entryText, type HotEntry, hotCities, hotSpots, tagName } from './hot_places';
 import { LocationEntry } from './location_entry';
@@ -77,8 +77,6 @@ export function AddCityPage({ isAddMode }: { isAddMode: boolean }) {
   const addNewCity = async (entry: HotEntry) => {
     setSelectedName(tagName(entry));
     console.log(`选择了: ${entryText(entry)}`);
-    await sendCityCode(notifier.areaCode);
-    if (!mounted()) return;
     const outcome = await addPlace(notifier, ui, entry.cityName, entry.govDistrict);
     if (!mounted() || outcome === 'failed') return;
     // A refused add shows its reason; an interstitial at once would cover it.
@@ -89,9 +87,7 @@ export function AddCityPage({ isAddMode }: { isAddMode: boolean }) {
   const otherCityEnter = async (entry: HotEntry) => {
     setSelectedName(tagName(entry));
     const loading = openLoading(navigator);
-    await sendCityCode(notifier.areaCode);
     leaving.current = true;
-    if (!mounted()) return;
     const outcome = await addPlace(notifier, ui, entry.cityName, entry.govDistrict);
     if (!mounted()) return;
     closeDialog(navigator, loading);

@@ -89,7 +89,9 @@ describe('CityManagerPage', () => {
     await settle();
     expect([n.isCurrentLocation, n.street, n.displayCityName]).toEqual([c.located, c.street, c.shown]);
     expect(n.currentCityWeather?.cityName).toBe(c.card.split(' ')[0]);
-    expect(cityCodes()).toEqual([n.areaCode]);
+    // The host heard the city shown at the start, then (if another) the one switched to.
+    expect(cityCodes().at(-1)).toBe(n.areaCode);
+    expect(cityCodes()).not.toContain('');
     expect(n.areaCode).not.toBe('');
     expect(stack(navigator)).toEqual(['root']);
   });
@@ -144,7 +146,7 @@ describe('CityManagerPage', () => {
     } as unknown as typeof platform.methodChannel;
     fireEvent.click(button('杭州市 西湖区'));
     await settle();
-    expect(logged(log, '更新城市失败: ')).toBe(true);
+    expect(logged(log, 'updateCityCode失败: ')).toBe(true);
     expect(stack(navigator)).toEqual(['root']);
   });
 

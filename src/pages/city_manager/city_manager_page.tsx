@@ -14,7 +14,6 @@ import { showShortToast } from '../../ui/page_furniture';
 import { routes } from '../../ui/routes';
 import { useMounted } from '../../ui/use_mounted';
 import { closePages } from './city_navigation';
-import { sendCityCode } from './city_pick';
 import { CityPageFrame, CityTitleBar } from './city_title_bar';
 import { _CityWeatherCard } from './city_weather_card';
 
@@ -54,7 +53,6 @@ export function CityManagerPage() {
       if (mounted()) showShortToast(navigator, outcome === 'noCode' ? PLACE_UNAVAILABLE_TEXT : SWITCH_FAILED_TEXT);
       return;
     }
-    await sendCityCode(n.areaCode, '更新城市失败: ');
     if (mounted()) closePages(navigator, route, 1);
   };
 

@@ -2,16 +2,6 @@ import type { UiContext } from '../../services/ui_context';
 import { type AddCityOutcome, SWITCH_FAILED_TEXT, type WeatherNotifier } from '../../services/weather_notifier';
 import type { NavigatorState, Route } from '../../ui/navigator';
 import { showLoading } from '../../ui/page_furniture';
-import { AwakeNative } from '../../utils/awake_native';
-
-/** Tells the host the area code the notifier holds; a failure is logged under `prefix` and the caller goes on. */
-export async function sendCityCode(areaCode: string, prefix = 'updateCityCode失败: '): Promise<void> {
-  try {
-    await AwakeNative.updateCityCode(areaCode);
-  } catch (error) {
-    console.log(`${prefix}${error}`);
-  }
-}
 
 /**
  * Adds the place through the notifier (limit and duplicate checks included). A refresh that throws is logged and

@@ -130,7 +130,7 @@ describe('SearchCityPage', () => {
     await settle();
     expect(n.cityWeatherList.map((c) => c.cityName)).toEqual(['北京市', '天津市', '苏州市', '杭州市', '南京市']);
     expect([n.currentCityWeather?.districtName, n.displayCityName]).toEqual(['玄武区', '南京市']);
-    expect(cityCodes()).toEqual([before]);
+    expect(cityCodes()).toEqual([before, '320102']);
     expect(interstitial).toHaveBeenCalledWith('interstitial', expect.any(Number));
     expect(stack(navigator)).toEqual(['root']);
   });

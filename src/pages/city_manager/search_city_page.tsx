@@ -8,7 +8,7 @@ import { routes } from '../../ui/routes';
 import { screenWidth } from '../../ui/screen';
 import { useMounted } from '../../ui/use_mounted';
 import { closeDialog, closePages, replaceRoute } from './city_navigation';
-import { addPlace, openLoading, sendCityCode } from './city_pick';
+import { addPlace, openLoading } from './city_pick';
 import { CityPageFrame, CityTitleBar, SearchIcon } from './city_title_bar';
 
 const cityHitRefusal = '请选择具体的地级市/区/县';
@@ -96,8 +96,6 @@ export function SearchCityPage({ isAddMode }: { isAddMode: boolean }) {
       showShortToast(navigator, cityHitRefusal);
       return;
     }
-    await sendCityCode(notifier.areaCode);
-    if (!mounted()) return;
     const width = screenWidth();
     const { city, district } = place;
     const outcome = await addPlace(notifier, ui, city, district);
@@ -118,8 +116,6 @@ export function SearchCityPage({ isAddMode }: { isAddMode: boolean }) {
       return;
     }
     const overlay = openLoading(navigator);
-    await sendCityCode(notifier.areaCode);
-    if (!mounted()) return;
     const { city, district } = place;
     const outcome = await addPlace(notifier, ui, city, district);
     if (!mounted()) return;

@@ -10,6 +10,7 @@ import { MyPage } from './my_page';
 import { pageAt } from './my_widget_card';
 
 const saved = { ...platform };
+const barStatus = () => host.handle('flutterToAndroid', JSON.stringify({ action: 'getNotificationBarStatus' }));
 let host: DevHost;
 
 function startHost(search = '') {
@@ -134,21 +135,33 @@ describe('MyPage notification bar switch', () => {
     await userEvent.click(toggle);
     await act(async () => {});
     expect(toggle).toHaveAttribute('aria-checked', 'false');
-    expect(host.notificationBarOn).toBe(false);
+    expect(await barStatus()).toBe('0');
 
     await userEvent.click(toggle);
     await waitFor(() => expect(toggle).toHaveAttribute('aria-checked', 'true'));
-    expect(host.notificationBarOn).toBe(true);
+    expect(await barStatus()).toBe('1');
     expect(actions('setNotificationBar').map((m) => m.type)).toEqual(['1', '1']);
 
     await userEvent.click(toggle);
     await waitFor(() => expect(toggle).toHaveAttribute('aria-checked', 'false'));
-    expect(host.notificationBarOn).toBe(false);
+    expect(await barStatus()).toBe('0');
   });
 
-  it('starts off even when the host has the bar on', async () => {
+  it.each([
+    ['on', '1', 'true'],
+    ['off', '0', 'false'],
+  ])('shows the bar %s as the host holds it each time the page is shown', async (_name, type, checked) => {
+    startHost();
+    await host.handle('flutterToAndroid', JSON.stringify({ action: 'setNotificationBar', type }));
+    await renderPage();
+    expect(actions('getNotificationBarStatus')).toHaveLength(1);
+    expect(screen.getByRole('switch', { name: '通知栏开关' })).toHaveAttribute('aria-checked', checked);
+  });
+
+  it('shows the bar off when the host cannot say', async () => {
     startHost();
     await host.handle('flutterToAndroid', JSON.stringify({ action: 'setNotificationBar', type: '1' }));
+    host.failNext('getNotificationBarStatus');
     await renderPage();
     expect(screen.getByRole('switch', { name: '通知栏开关' })).toHaveAttribute('aria-checked', 'false');
   });

@@ -24,7 +24,8 @@ export function parseWidgetStatuses(answer: string): string[] | null {
 
 /**
  * The settings tab: the host's home-screen widgets, the notification-bar weather, the voice settings, the about
- * page and the version. Everything is read again each time the tab is shown.
+ * page and the version. The widget statuses and the notification-bar switch are the host's: both are asked of it
+ * each time the tab is shown, so they show what the host holds after a reload too.
  */
 export function MyPage() {
   const navigator = useNavigator();
@@ -34,6 +35,7 @@ export function MyPage() {
   const [isNotificationBarOn, setNotificationBarOn] = useState(false);
   const [appVersion, setAppVersion] = useState('');
   const switching = useRef(false);
+  const switched = useRef(false);
 
   useEffect(() => {
     void DeviceInfoHelper.getAppVersion().then((version) => {
@@ -46,6 +48,13 @@ export function MyPage() {
         if (statuses && mounted()) setWidgetStatuses(statuses);
       })
       .catch((error: unknown) => console.log(`获取小组件状态失败: ${error}`));
+    AwakeNative.getNotificationBarStatus()
+      .then((answer) => {
+        console.log(`接收到getNotificationBarStatus: ${answer}`);
+        // Only a switch the user has not touched meanwhile takes the host's answer.
+        if (mounted() && !switching.current && !switched.current) setNotificationBarOn(answer === '1');
+      })
+      .catch((error: unknown) => console.log(`获取通知栏状态失败: ${error}`));
   }, [mounted]);
 
   const addWidget = async () => {
@@ -67,6 +76,7 @@ export function MyPage() {
     try {
       const answer = await AwakeNative.setNotificationBar(enabled);
       if (answer === hostErrorAnswer) throw new Error('原生端未能设置通知栏');
+      switched.current = true;
       if (mounted()) setNotificationBarOn(enabled);
     } catch (error) {
       console.log(`设置通知栏失败: ${error}`);
