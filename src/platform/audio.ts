@@ -7,6 +7,8 @@ export interface AudioPlayerEvents {
   /** Whole milliseconds. */
   onDurationChanged?(durationMs: number): void;
   onPositionChanged?(positionMs: number): void;
+  /** The file broke off while playing (a failed start rejects `play` instead). */
+  onError?(message: string): void;
 }
 
 /** One player for audio files addressed by URL. */
@@ -26,6 +28,8 @@ const toMs = (seconds: number) => Math.round(seconds * 1000);
 class ElementAudioPlayer implements AudioPlayer {
   private _element: HTMLAudioElement | null = null;
   private _disposed = false;
+  /** Whether the current file began to play. */
+  private _started = false;
 
   constructor(private readonly _events: AudioPlayerEvents) {}
 
@@ -51,6 +55,10 @@ class ElementAudioPlayer implements AudioPlayer {
       if (Number.isFinite(el.duration)) ev.onDurationChanged?.(toMs(el.duration));
     });
     on('timeupdate', () => ev.onPositionChanged?.(toMs(el.currentTime)));
+    // Only a file that had started: a failed start is the rejection of its play().
+    on('error', () => {
+      if (this._started) ev.onError?.(el.error?.message || `media error ${el.error?.code ?? ''}`.trim());
+    });
     this._element = el;
     return el;
   }
@@ -59,8 +67,10 @@ class ElementAudioPlayer implements AudioPlayer {
     if (this._disposed) throw new Error('player disposed');
     if (url.trim() === '') throw new Error('empty audio url');
     const el = this._ensureElement();
+    this._started = false;
     el.src = url;
     await el.play();
+    this._started = true;
   }
 
   async dispose(): Promise<void> {

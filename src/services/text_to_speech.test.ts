@@ -72,12 +72,34 @@ describe('TextToSpeech', () => {
     tts.speechState.addListener(() => states.push(tts.speechState.value));
     await tts.speak('你好');
     expect(engine.speak).toHaveBeenCalledWith('你好');
-    engine.fail('busy'); // errors are only logged
-    expect(tts.speechState.value).toBe(SpeechState.playing);
     engine.finish();
     expect(states).toEqual([SpeechState.playing, SpeechState.completed]);
     expect(interstitial).toHaveBeenCalledTimes(1);
     expect(interstitial).toHaveBeenCalledWith(AdType.fullInterstitial, 390);
+  });
+
+  type Engine = ReturnType<typeof fakeEngine>;
+  it.each<[string, (engine: Engine) => void, (engine: Engine) => void]>([
+    ['the engine reports an error', () => {}, (engine) => engine.fail('synthesis-failed')],
+    ['the engine refuses the text', (engine) => engine.speak.mockRejectedValueOnce(new Error('not bound')), () => {}],
+  ])('ends the playing state and tells the failure once when %s', async (_name, before, after) => {
+    const engine = fakeEngine();
+    const tts = new TextToSpeech();
+    await tts.initTTS(390);
+    const failures = vi.fn();
+    tts.speechFailed.addListener(failures);
+    before(engine);
+    await tts.speak('你好');
+    after(engine);
+    engine.fail('again'); // further errors of the same broadcast are only logged
+    expect(tts.speechState.value).toBe(SpeechState.idle);
+    expect(failures).toHaveBeenCalledTimes(1);
+    expect(interstitial).not.toHaveBeenCalled();
+    // The next broadcast plays, and a failure of its own is told again.
+    await tts.speak('再来');
+    expect(tts.speechState.value).toBe(SpeechState.playing);
+    engine.fail('synthesis-failed');
+    expect(failures).toHaveBeenCalledTimes(2);
   });
 
   it('an empty text goes idle without touching the engine; dispose stops it and goes idle', async () => {

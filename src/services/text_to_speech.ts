@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { ValueNotifier } from '../utils/change_notifier';
+import { ChangeNotifier, ValueNotifier } from '../utils/change_notifier';
 import { PrefenceUtils } from '../utils/prefence_utils';
 import { AdManager, AdType } from './ad_manager';
 
@@ -19,6 +19,8 @@ const PITCH = 1.0;
  */
 export class TextToSpeech {
   readonly speechState = new ValueNotifier<SpeechState>(SpeechState.idle);
+  /** Notifies once per broadcast the engine failed to speak; the broadcast button is idle again by then. */
+  readonly speechFailed = new ChangeNotifier();
   readonly _prefs = new PrefenceUtils();
   readonly _adManager = new AdManager();
   private _disposed = false;
@@ -46,7 +48,7 @@ export class TextToSpeech {
       await engine.setVolume(VOLUME);
       await engine.setPitch(PITCH);
       engine.setCompletionHandler(() => this._onCompleted(screenWidth));
-      engine.setErrorHandler((message) => console.log(`发生错误: ${message}`));
+      engine.setErrorHandler((message) => this._onFailed(message));
       console.log('TTS初始化成功');
     } catch (error) {
       console.log(`TTS初始化失败: ${error}`);
@@ -63,6 +65,17 @@ export class TextToSpeech {
     });
   }
 
+  /**
+   * An engine error ends the broadcast: the button stops playing and the failure is told once, however many
+   * errors the engine reports for it.
+   */
+  private _onFailed(error: unknown): void {
+    console.log(`发生错误: ${error}`);
+    if (this._disposed || this.speechState.value !== SpeechState.playing) return;
+    this.speechState.value = SpeechState.idle;
+    this.speechFailed.notifyListeners();
+  }
+
   async speak(text: string): Promise<void> {
     if (text === '') {
       console.log('播报文本为空');
@@ -73,7 +86,7 @@ export class TextToSpeech {
     try {
       await this._engine.speak(text);
     } catch (error) {
-      console.log(`发生错误: ${error}`);
+      this._onFailed(error);
     }
   }
 
@@ -86,5 +99,6 @@ export class TextToSpeech {
     }
     this.speechState.value = SpeechState.idle;
     this.speechState.dispose();
+    this.speechFailed.dispose();
   }
 }

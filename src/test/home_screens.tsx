@@ -25,6 +25,7 @@ export class FakeSpeech implements SpeechFacility {
   spoken: string[] = [];
   settings: [string, unknown][] = [];
   completion: (() => void) | null = null;
+  error: ((message: string) => void) | null = null;
   getEngines = async () => [...this.engines];
   getDefaultEngine = async () => this.engines[0] ?? null;
   isLanguageAvailable = async () => true;
@@ -37,7 +38,9 @@ export class FakeSpeech implements SpeechFacility {
   setCompletionHandler = (handler: (() => void) | null) => {
     this.completion = handler;
   };
-  setErrorHandler = () => {};
+  setErrorHandler = (handler: ((message: string) => void) | null) => {
+    this.error = handler;
+  };
 }
 
 /** An audio facility whose players record the URLs they are asked to play; `events` drives their state. */

@@ -48,15 +48,29 @@ describe('AudioPlayerUtil', () => {
     expect(util.playbackState.value).toBe(AudioPlaybackState.completed);
   });
 
-  it('plays the url, and only logs a failure', async () => {
+  it('plays the url; a failed start is logged, leaves the state idle and is told once', async () => {
     const audio = fakeAudio();
     const util = new AudioPlayerUtil();
+    const failures = vi.fn();
+    util.playbackFailed.addListener(failures);
     await util.play('/voice/1.wav');
     expect(audio.play).toHaveBeenCalledWith('/voice/1.wav');
     audio.play.mockRejectedValueOnce(new Error('unreachable'));
     await expect(util.play('/voice/2.wav')).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('播放音频失败: Error: unreachable');
     expect(util.playbackState.value).toBe(AudioPlaybackState.idle);
+    expect(failures).toHaveBeenCalledTimes(1);
+  });
+
+  it('a file that breaks off while playing ends the playing state', () => {
+    const audio = fakeAudio();
+    const util = new AudioPlayerUtil();
+    const failures = vi.fn();
+    util.playbackFailed.addListener(failures);
+    audio.events.onStateChanged?.('playing');
+    audio.events.onError?.('network');
+    expect(util.playbackState.value).toBe(AudioPlaybackState.idle);
+    expect(failures).toHaveBeenCalledTimes(1);
   });
 
   it('dispose frees the player and leaves the state idle', async () => {

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { AudioPlayer, AudioPlayerState } from '../platform/audio';
-import { ValueNotifier } from './change_notifier';
+import { ChangeNotifier, ValueNotifier } from './change_notifier';
 
 export const AudioPlaybackState = {
   idle: 'idle',
@@ -30,7 +30,10 @@ function durationText(ms: number): string {
 /** Plays the backend's spoken broadcast from its URL; `playbackState` follows the player. */
 export class AudioPlayerUtil {
   readonly playbackState = new ValueNotifier<AudioPlaybackState>(AudioPlaybackState.idle);
+  /** Notifies once per broadcast that could not be played to its end; the state is idle again by then. */
+  readonly playbackFailed = new ChangeNotifier();
   readonly _audioPlayer: AudioPlayer;
+  private _disposed = false;
 
   constructor() {
     this._audioPlayer = platform.audio.createPlayer({
@@ -45,7 +48,15 @@ export class AudioPlayerUtil {
       },
       onDurationChanged: (ms) => console.log(`音频总时长: ${durationText(ms)}`),
       onPositionChanged: () => {},
+      onError: (message) => this._onFailed(message),
     });
+  }
+
+  private _onFailed(error: unknown): void {
+    console.log(`播放音频失败: ${error}`);
+    if (this._disposed) return;
+    this.playbackState.value = AudioPlaybackState.idle;
+    this.playbackFailed.notifyListeners();
   }
 
   async play(url: string): Promise<void> {
@@ -53,13 +64,15 @@ export class AudioPlayerUtil {
       await this._audioPlayer.play(url);
       console.log(`开始播放: ${url}`);
     } catch (error) {
-      console.log(`播放音频失败: ${error}`);
+      this._onFailed(error);
     }
   }
 
   async dispose(): Promise<void> {
+    this._disposed = true;
     await this._audioPlayer.dispose();
     this.playbackState.value = AudioPlaybackState.idle;
     this.playbackState.dispose();
+    this.playbackFailed.dispose();
   }
 }

@@ -11,7 +11,7 @@ import {
   settle,
   showWeather,
 } from '../../test/home_screens';
-import { TodayWeather, textMeasurer } from './today_weather';
+import { BROADCAST_FAILED_TEXT, TodayWeather, textMeasurer } from './today_weather';
 import '../../test/app_routes';
 import { advance } from '../../test/waits';
 
@@ -169,6 +169,30 @@ describe('TodayWeather broadcast', () => {
     expect(screen.getByTestId('lottie')).toBeInTheDocument();
     act(() => f.speech.completion?.());
     expect(screen.queryByTestId('lottie')).toBeNull();
+  });
+
+  it('an engine error ends the animation and says so once', async () => {
+    const f = await openWithVoice(['fake-tts']);
+    await waitFor(async () => expect(await f.store.read('speechEngineEnable')).toBe(true));
+    await userEvent.click(broadcast());
+    await waitFor(() => expect(screen.getByTestId('lottie')).toBeInTheDocument());
+    act(() => {
+      f.speech.error?.('synthesis-failed');
+      f.speech.error?.('interrupted');
+    });
+    expect(screen.queryByTestId('lottie')).toBeNull();
+    expect(screen.getAllByText(BROADCAST_FAILED_TEXT)).toHaveLength(1);
+  });
+
+  it('a backend audio that breaks off ends the animation and says so', async () => {
+    const f = await openWithVoice([]);
+    await waitFor(async () => expect(await f.store.read('speechEngineEnable')).toBe(false));
+    await userEvent.click(broadcast());
+    act(() => f.audio.events.onStateChanged?.('playing'));
+    expect(screen.getByTestId('lottie')).toBeInTheDocument();
+    act(() => f.audio.events.onError?.('network'));
+    expect(screen.queryByTestId('lottie')).toBeNull();
+    expect(screen.getByText(BROADCAST_FAILED_TEXT)).toBeInTheDocument();
   });
 
   it('keeps the finger hidden when it was tapped earlier in this run', async () => {

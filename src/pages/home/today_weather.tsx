@@ -46,6 +46,9 @@ export function _calculateTextWidth(): number {
   return textMeasurer.width(MEASURED_NOTICE, 15);
 }
 
+/** Said once when a broadcast could not be spoken or played; the button is idle again. */
+export const BROADCAST_FAILED_TEXT = '播报失败，请稍后再试';
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -124,6 +127,20 @@ export function TodayWeather() {
       _scrollController.dispose();
     };
   }, [state, mounted]);
+
+  // A broadcast the engine or the player gave up on is said once; the players are idle again by then.
+  useEffect(() => {
+    const { _textToSpeech, _audioPlayerUtil } = state;
+    const sayFailed = () => {
+      if (mounted()) showShortToast(navigator, BROADCAST_FAILED_TEXT);
+    };
+    _textToSpeech.speechFailed.addListener(sayFailed);
+    _audioPlayerUtil.playbackFailed.addListener(sayFailed);
+    return () => {
+      _textToSpeech.speechFailed.removeListener(sayFailed);
+      _audioPlayerUtil.playbackFailed.removeListener(sayFailed);
+    };
+  }, [state, mounted, navigator]);
 
   // While the panel is shown, each completed refresh plays through its players when automatic broadcast is on.
   useEffect(
