@@ -47,7 +47,7 @@ const pruneUnused = () =>
   store
     .pruneUnused(deps.now())
     .then((dropped) => {
-      if (dropped.installs || dropped.users) log('info', 'pruned unused installs and users', dropped);
+      if (dropped.installs || dropped.users || dropped.feedback) log('info', 'pruned unused records', dropped);
     })
     .catch(pruningFailed);
 void pruneUnused();

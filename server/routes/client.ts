@@ -6,6 +6,7 @@ import { optional, type Query, readQuery, required } from '../params';
 import { withinBudget } from '../rate_limit';
 import { verifySigned } from '../signature';
 import { chinaStamp } from '../weather/calendar';
+import { feedbackHandler } from './feedback';
 
 /** The attribution code that switches advertising off in the app. */
 export const ADS_OFF_CODE = '17';
@@ -112,6 +113,8 @@ export function clientRoutes(deps: Deps): Hono {
     }));
     return ok(c, list);
   });
+
+  app.post('/feedback', feedbackHandler(deps));
 
   return app;
 }

@@ -171,6 +171,23 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE INDEX served_requests_expiry ON served_requests (expires_at)',
     ],
   },
+  {
+    // What users report of the weather where they are, beside the forecast served for that place and hour. Only
+    // the area code, the time and the kinds: no device, user or address. Pruned by the time reported.
+    version: 11,
+    name: 'feedback reports',
+    statements: (t) => [
+      `CREATE TABLE feedback_reports (
+        id ${t.rowId},
+        area_code TEXT NOT NULL,
+        reported_at TEXT NOT NULL,
+        kinds TEXT NOT NULL,
+        forecast_weather TEXT,
+        forecast_kind TEXT
+      )`,
+      'CREATE INDEX feedback_reports_reported ON feedback_reports (reported_at)',
+    ],
+  },
 ];
 
 // Any constant works, as long as every process of the backend takes the same one.

@@ -88,7 +88,7 @@ describe.each(engines)('storage on $name', { timeout: 30_000 }, (engine) => {
       await store.users.forDevice('recent-user', USER, '2023-05-01 08:00:00');
       await store.users.forDevice('recent-user', USER, aYearAgo);
 
-      expect(await store.pruneUnused(china('2025-01-03T20:30'))).toEqual({ installs: 1, users: 1 });
+      expect(await store.pruneUnused(china('2025-01-03T20:30'))).toEqual({ installs: 1, users: 1, feedback: 0 });
       expect(await Promise.all(['old', 'old-device', 'recent-device', 'kept-device'].map(store.installs.idOf))).toEqual(
         [null, null, 'recent', 'kept'],
       );

@@ -2,6 +2,7 @@ import { chinaStamp } from '../weather/calendar';
 import { type Analytics, DEFAULT_RETENTION, type Retention, sqlAnalytics } from './analytics';
 import { Availability, watched } from './availability';
 import { type Budgets, memoryBudgets, sqlBudgets } from './budgets';
+import { FEEDBACK_KEEP_DAYS, type Feedback, sqlFeedback } from './feedback';
 import { type Installs, sqlInstalls } from './installs';
 import { migrate } from './migrations';
 import { type ReplayWindow, sqlReplayWindow } from './replay_window';
@@ -30,6 +31,8 @@ export class Store {
   readonly weather: WeatherStore;
   /** Each client's requests per window, for the per-client budgets. */
   readonly budgets: Budgets;
+  /** The weather reports users send, with the forecast served for their place and hour. */
+  readonly feedback: Feedback;
 
   private constructor(
     private readonly sql: Sql,
@@ -43,6 +46,7 @@ export class Store {
     this.replay = sqlReplayWindow(sql);
     this.voiceTexts = sqlVoiceTexts(sql);
     this.weather = sqlWeatherStore(sql);
+    this.feedback = sqlFeedback(sql);
     // One SQLite file has one process: its memory is where all of it counts.
     this.budgets = sql.dialect === 'postgres' ? sqlBudgets(sql) : memoryBudgets();
   }
@@ -59,12 +63,18 @@ export class Store {
 
   /**
    * Forgets the device and user records (installs with their other ids, app users) one year after their last use,
-   * as the privacy policy says. Times are China wall-clock stamps "yyyy-MM-dd HH:mm:ss", which sort as they read.
+   * and weather feedback `FEEDBACK_KEEP_DAYS` days after it was reported, as the privacy policy says. Times are
+   * China wall-clock stamps "yyyy-MM-dd HH:mm:ss", which sort as they read.
    */
-  async pruneUnused(now: Date): Promise<{ installs: number; users: number }> {
+  async pruneUnused(now: Date): Promise<{ installs: number; users: number; feedback: number }> {
     const stamp = chinaStamp(now);
     const aYearBefore = `${Number(stamp.slice(0, 4)) - 1}${stamp.slice(4)}`;
-    return { installs: await this.installs.prune(aYearBefore), users: await this.users.prune(aYearBefore) };
+    const feedbackBefore = chinaStamp(new Date(now.getTime() - FEEDBACK_KEEP_DAYS * 86_400_000));
+    return {
+      installs: await this.installs.prune(aYearBefore),
+      users: await this.users.prune(aYearBefore),
+      feedback: await this.feedback.prune(feedbackBefore),
+    };
   }
 
   /** Resolves while the database answers. */
