@@ -1,6 +1,6 @@
 import { ApiConfig } from './api_config';
 import { api } from './http/api';
-import type { ApiResponse } from './http/request_entity';
+import { type ApiResponse, RequestType } from './http/request_entity';
 import { ApiResponseData, BlessResponseResult, JsxsResponseResult } from './json/almanac_results';
 import {
   AreaCodeResult,
@@ -60,6 +60,19 @@ export const ApiProduct = {
   reportEcpm(appUserId: string, codeLoc: string, ecpm: string): Promise<ApiResponse<AreaCodeResult>> {
     const params = { appUserId, productId: ApiConfig.productId, ecpm, codeLoc };
     return api(`${client}/report/ecpm`, params, AreaCodeResult.fromJson, { isSigned: true });
+  },
+
+  /**
+   * One weather report from the feedback page: the shown area code, the moment (ms, the backend's clock as this
+   * device knows it) and the chosen kinds joined by ",". Signed like every client request; its fields travel as
+   * the JSON body of a POST, all of them texts, so the signature covers each as it is read.
+   */
+  reportFeedback(areaCode: string, time: string, kinds: string): Promise<ApiResponse<AreaCodeResult>> {
+    const params = { areaCode, time, kinds, productId: ApiConfig.productId };
+    return api(`${client}/feedback`, params, AreaCodeResult.fromJson, {
+      isSigned: true,
+      requestType: RequestType.post,
+    });
   },
 
   attribution(request: AttributionAccurateRequest): Promise<ApiResponse<AttributionAccurateResult>> {

@@ -10,6 +10,7 @@ import type { JsxsModel } from '../api/model/jsxs_model';
 import type { NowModel } from '../api/model/now_model';
 import type { ProductProtocol } from '../api/model/product_protocol';
 import type { TungModel } from '../api/model/tung_model';
+import { ServerClock } from '../api/server_clock';
 import { platform } from '../platform';
 import { AwakeNative } from '../utils/awake_native';
 import { DeviceInfoHelper } from '../utils/device_info_helper';
@@ -126,6 +127,15 @@ export class Request {
     const appUserId = (await this._prefs.getAppUserId()) ?? '';
     const res = await ApiProduct.reportEcpm(appUserId, codeLoc, ecpm);
     console.log(`请求ecpm:${res.data.data}`);
+  }
+
+  /**
+   * Sends the weather the user sees at the shown place: its area code, now (the backend's clock as this device
+   * knows it) and the chosen kinds. Fails like every request when it is not taken.
+   */
+  async sendFeedback(areaCode: string, kinds: readonly string[]): Promise<void> {
+    const res = await ApiProduct.reportFeedback(areaCode, String(Math.trunc(ServerClock.now())), kinds.join(','));
+    console.log(`反馈结果:${res.data.data}`);
   }
 
   /** Fuzzy attribution: stores the returned mark id and attribution code; returns the code (or null). */

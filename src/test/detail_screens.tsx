@@ -23,6 +23,7 @@ type JsonOver = Record<string, unknown>;
 /** The fields of the weather state that the detail screens and home cards read. */
 export class FakeWeather extends ChangeNotifier {
   displayCityName = '南京市 玄武区';
+  areaCode = '320102';
   sevenDaysData: Record<string, DailyWeatherModel>[] = [];
   twentyFourHoursData: Record<string, HourlyWeatherItem>[] = [];
   twentyFourHoursSpots: { x: number; y: number }[] = [];

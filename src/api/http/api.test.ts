@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import type { DeviceFacility } from '../../platform/device';
 import { ServerClock } from '../server_clock';
+import { SignUtil } from '../sign';
 import { api } from './api';
 import { ApiException, parseRetryAfter } from './api_exception';
-import { RequestEntity } from './request_entity';
+import { RequestEntity, RequestType } from './request_entity';
 
 type Call = { url: string; init: RequestInit };
 let calls: Call[];
@@ -49,6 +50,22 @@ describe('api: parameters through signing and transport', () => {
     expect(q.get('note')).toBe('');
     expect(calls[0].init.method).toBe('GET');
     expect(calls[0].init.body).toBeUndefined();
+  });
+
+  it('a signed POST carries the signed parameters as its JSON body and nothing in the query', async () => {
+    vi.stubGlobal('fetch', answer('{"data":"success"}'));
+    await api('/api/v1/client/feedback', { areaCode: '330106', kinds: '晴', skip: null }, identity, {
+      isSigned: true,
+      requestType: RequestType.post,
+    });
+    const { url, init } = calls[0];
+    expect(url).toBe('/api/v1/client/feedback');
+    expect(init.method).toBe('POST');
+    expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    const sent = JSON.parse(String(init.body)) as Record<string, string>;
+    expect(Object.keys(sent).sort()).toEqual(['areaCode', 'kinds', 'productId', 'randStr', 'sign', 'timeStamp']);
+    const { sign, ...rest } = sent;
+    expect(SignUtil.sign(rest)).toBe(sign);
   });
 
   it('an unsigned weather request sends exactly its parameters, URL-encoded, to base + path', async () => {

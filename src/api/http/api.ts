@@ -19,19 +19,26 @@ function signed(map: JsonMap): { map: JsonMap; resign: () => JsonMap } {
   return { map: sign(), resign: sign };
 }
 
-/** Calls one backend endpoint: optional signing, the attribution User-Agent, then a GET through the shared client. */
+/**
+ * Calls one backend endpoint: optional signing, the attribution User-Agent, then a GET (or, for a report the
+ * backend keeps, a POST of the same parameters as a JSON body) through the shared client.
+ */
 export async function api<T>(
   path: string,
   params: JsonMap | null,
   converter: Converter<T>,
-  { isSigned = false, signal }: { isSigned?: boolean; signal?: AbortSignal } = {},
+  {
+    isSigned = false,
+    signal,
+    requestType = RequestType.get,
+  }: { isSigned?: boolean; signal?: AbortSignal; requestType?: RequestType } = {},
 ): Promise<ApiResponse<T>> {
   const signing = isSigned ? signed(params ?? {}) : null;
   const headers: Record<string, string> = {};
   if (userAgentPaths.has(path)) headers['User-Agent'] = await DeviceInfoHelper.generateUserAgent();
   const entity = new RequestEntity(converter, {
     params: signing ? signing.map : params,
-    requestType: RequestType.get,
+    requestType,
     headers: { ...headers },
     signal,
     resign: signing?.resign,

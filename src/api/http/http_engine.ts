@@ -50,12 +50,20 @@ interface Prepared {
   method: string;
   headers: Record<string, string>;
   query: Params | null;
+  body?: string;
 }
 
-/** Method, headers and query of a request; null and undefined parameters are left out of the query. */
+/**
+ * Method, headers and where the parameters go: the query of a GET, or the JSON body of a POST. Null and undefined
+ * parameters are left out either way.
+ */
 function prepare(req: HttpRequest): Prepared {
-  const params = req.params;
-  return { method: 'GET', headers: { ...req.headers }, query: params ? withoutNulls(params) : null };
+  const params = req.params ? withoutNulls(req.params) : null;
+  if (req.requestType === 'post') {
+    const headers = { ...req.headers, 'Content-Type': 'application/json' };
+    return { method: 'POST', headers, query: null, body: JSON.stringify(params ?? {}) };
+  }
+  return { method: 'GET', headers: { ...req.headers }, query: params };
 }
 
 /** Decodes a body the way a JSON-typed client does: JSON when the server says so, else the text itself. */
@@ -153,6 +161,7 @@ export class HttpEngine {
       res = await globalThis.fetch(fullUrl, {
         method: prepared.method,
         headers: prepared.headers,
+        ...(prepared.body === undefined ? {} : { body: prepared.body }),
         signal: controller.signal,
       });
       const receivedAt = Date.now();

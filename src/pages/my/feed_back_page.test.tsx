@@ -1,7 +1,34 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderOverRoot, routeNames, spyTrackers } from '../../test/detail_screens';
-import { FeedBackPage } from './feed_back_page';
+import { FEEDBACK_TEXTS, FeedBackPage } from './feed_back_page';
+
+/** The backend's feedback endpoint as a stub: each report waits for the test to answer it. */
+function feedbackBackend() {
+  const reports: { url: string; method: string; body: Record<string, string> }[] = [];
+  const answers: ((res: Response) => void)[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      (input: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((resolve) => {
+          reports.push({ url: String(input), method: init?.method ?? 'GET', body: JSON.parse(String(init?.body)) });
+          answers.push(resolve);
+        }),
+    ),
+  );
+  const json = (body: unknown, status = 200) =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+  return {
+    reports,
+    async answer(ok: boolean) {
+      const next = answers.shift();
+      await act(async () => {
+        next?.(ok ? json({ level: 'info', msg: 'success', status: 200, data: 'success' }) : json({}, 503));
+      });
+    },
+  };
+}
 
 let trackers: ReturnType<typeof spyTrackers>;
 beforeEach(() => {
@@ -11,6 +38,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 const open = () => renderOverRoot(<FeedBackPage />, { name: '/FeedBackPage' });
@@ -48,11 +76,11 @@ describe('FeedBackPage', () => {
     expect(console.log).toHaveBeenLastCalledWith('当前选中项索引: [3]');
   });
 
-  it('says that the choice is neither sent nor kept, and promises nothing done with it', async () => {
+  it('asks for the weather with the words that say what the choice is for', async () => {
     await open();
     const page = screen.getByRole('main', { name: '反馈当前天气' });
-    expect(page).toHaveTextContent('您的选择只在本页使用，不会上传或保存');
-    for (const promise of ['提升', '优化', '准度']) expect(page.textContent).not.toContain(promise);
+    expect(page).toHaveTextContent('当前天气情况准不准？点击选择天气，帮助我们不断提升天气准度');
+    expect(page.textContent).not.toContain('不会上传或保存');
   });
 
   it('shows a grey frame in place of a picture that cannot be loaded', async () => {
@@ -71,9 +99,11 @@ describe('FeedBackPage', () => {
     expect(routeNames(navigator)).toEqual(['root', '/FeedBackPage']);
   });
 
-  it('submits once, thanks the user after 2 s and closes 1.5 s after the thanks', async () => {
+  it('sends one signed report of the shown city, thanks the user once it is taken and closes 1.5 s later', async () => {
+    const backend = feedbackBackend();
     const navigator = await open();
-    await tap(choice('雾'));
+    await tap(choice('雨'));
+    await tap(choice('阴天'));
     const confirm = screen.getByRole('button', { name: '确定' });
     // Both taps land before the page redraws with the button disabled.
     await act(async () => {
@@ -81,20 +111,47 @@ describe('FeedBackPage', () => {
       fireEvent.click(confirm);
     });
     expect(routeNames(navigator)).toEqual(['root', '/FeedBackPage', 'loading']);
-    expect(screen.getByRole('status', { name: '请稍候...' })).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: FEEDBACK_TEXTS.sending })).toBeInTheDocument();
     expect(confirm).toBeDisabled();
+    await wait(0);
+    expect(backend.reports).toHaveLength(1);
+    const [report] = backend.reports;
+    expect(report.method).toBe('POST');
+    expect(report.url).toMatch(/\/api\/v1\/client\/feedback$/);
+    // Grid order, whatever the order of the taps; nothing but the place, the time and the kinds, signed.
+    expect(Object.keys(report.body).sort()).toEqual(
+      ['areaCode', 'kinds', 'productId', 'randStr', 'sign', 'time', 'timeStamp'].sort(),
+    );
+    expect(report.body).toMatchObject({ areaCode: '320102', kinds: '阴天,雨' });
+    expect(Math.abs(Number(report.body.time) - Date.now())).toBeLessThan(5000);
 
-    await wait(1999);
-    expect(routeNames(navigator)).toEqual(['root', '/FeedBackPage', 'loading']);
-    await wait(1);
+    await backend.answer(true);
     expect(routeNames(navigator)).toEqual(['root', '/FeedBackPage', 'toast']);
-    expect(screen.getByRole('status')).toHaveTextContent('感谢您的反馈～');
+    expect(screen.getByRole('status')).toHaveTextContent(FEEDBACK_TEXTS.thanks);
     expect(confirm).toBeEnabled();
-
     await wait(1499);
     expect(routeNames(navigator)).toContain('/FeedBackPage');
     await wait(1);
     expect(routeNames(navigator)).toEqual(['root']);
+  });
+
+  it('says a report that was not taken failed, keeps the choice and sends it again on the next tap', async () => {
+    const backend = feedbackBackend();
+    const navigator = await open();
+    await tap(choice('雾'));
+    await tap(screen.getByRole('button', { name: '确定' }));
+    await wait(0);
+    await backend.answer(false);
+    expect(screen.getByRole('status')).toHaveTextContent(FEEDBACK_TEXTS.failed);
+    await wait(5000);
+    expect(routeNames(navigator)).toEqual(['root', '/FeedBackPage']);
+    expect(selected()).toEqual(['雾']);
+
+    await tap(screen.getByRole('button', { name: '确定' }));
+    await wait(0);
+    await backend.answer(true);
+    expect(backend.reports.map((r) => r.body.kinds)).toEqual(['雾', '雾']);
+    expect(screen.getByRole('status')).toHaveTextContent(FEEDBACK_TEXTS.thanks);
   });
 
   it('leaves by the back icon with one recorded return', async () => {

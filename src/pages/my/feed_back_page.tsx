@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { type Route, useNavigator, useRoute } from '../../ui/navigator';
+import { Request } from '../../request/request';
+import { useNavigator, useRoute } from '../../ui/navigator';
 import { useWeatherNotifier } from '../../ui/notifier_scope';
 import { showLoading, showShortToast, toastDurationMs } from '../../ui/page_furniture';
 import { useMounted } from '../../ui/use_mounted';
@@ -22,12 +23,17 @@ export const feedbackChoices: readonly (readonly [string, string])[] = [
   ['霾', 'assets/images/haze.png'],
 ];
 
-/** How long the submission is shown as under way. */
-export const submitDelayMs = 2000;
+/** Said while the report is on its way, after it was taken, and when it was not. */
+export const FEEDBACK_TEXTS = {
+  sending: '正在反馈中...',
+  thanks: '感谢您的反馈，我们将持续优化～',
+  failed: '反馈未能发送，请检查网络后重试',
+} as const;
 
 /**
- * "反馈当前天气": the user picks the weather they see and confirms; the page thanks them and closes itself.
- * The choice goes nowhere and is not kept, and the page's words say so: they promise no use of it.
+ * "反馈当前天气": the user picks the weather they see and confirms; the choice goes to the backend with the shown
+ * city's area code and the time, which compares it with the forecast it served. Taken, the page thanks the user
+ * and closes itself; not taken, it says so and keeps the choice for another try.
  */
 export function FeedBackPage() {
   const notifier = useWeatherNotifier();
@@ -58,27 +64,38 @@ export function FeedBackPage() {
 
   const _popPage = () => later(toastDurationMs, () => mounted() && closeRoute(navigator, route));
 
-  const finishSubmit = (loading: Route | undefined) => {
-    if (mounted()) {
-      closeRoute(navigator, loading ?? null);
-      showShortToast(navigator, '感谢您的反馈～');
-      _popPage();
+  /** Sends the kinds chosen, in grid order, for the city shown; true once the backend took them. */
+  const send = async (): Promise<boolean> => {
+    const kinds = feedbackChoices.filter((_, i) => _selectedIndices.has(i)).map(([label]) => label);
+    try {
+      // No city shown, nothing to compare with: the report is not sent.
+      if (!notifier.areaCode) throw new Error('没有显示中的城市');
+      await new Request().sendFeedback(notifier.areaCode, kinds);
+      return true;
+    } catch (error) {
+      console.log(`反馈失败: ${error}`);
+      return false;
     }
-    submitting.current = false;
-    if (mounted()) setIsSubmitting(false);
   };
 
-  const _submitComplaint = () => {
+  const _submitComplaint = async () => {
     if (submitting.current) return;
     if (_selectedIndices.size === 0) {
       showShortToast(navigator, '请选择反馈的天气');
       return;
     }
-    void showLoading(navigator, { message: '请稍候...' });
+    void showLoading(navigator, { message: FEEDBACK_TEXTS.sending });
     const loading = navigator.top;
     submitting.current = true;
     setIsSubmitting(true);
-    later(submitDelayMs, () => finishSubmit(loading));
+    const taken = await send();
+    submitting.current = false;
+    if (!mounted()) return;
+    setIsSubmitting(false);
+    closeRoute(navigator, loading ?? null);
+    // A failed report keeps the choice on the page, for another tap of 确定.
+    showShortToast(navigator, taken ? FEEDBACK_TEXTS.thanks : FEEDBACK_TEXTS.failed);
+    if (taken) _popPage();
   };
 
   const items = feedbackChoices.map(([label, picture], i) => new GridItem(picture, label, () => _toggleSelection(i)));
@@ -86,8 +103,7 @@ export function FeedBackPage() {
     <DetailScaffold title={notifier.displayCityName} label="反馈当前天气" onBack={onBack}>
       <section className="lftj-dp-card lftj-fb-card">
         <h2 className="lftj-fb-heading">反馈当前天气</h2>
-        <p className="lftj-fb-intro">当前天气情况准不准？点击选择您看到的天气</p>
-        <p className="lftj-fb-intro">您的选择只在本页使用，不会上传或保存</p>
+        <p className="lftj-fb-intro">当前天气情况准不准？点击选择天气，帮助我们不断提升天气准度</p>
         <ul className="lftj-fb-grid" aria-label="天气类型">
           {items.map((item, i) => (
             <li key={item.label}>
@@ -95,7 +111,12 @@ export function FeedBackPage() {
             </li>
           ))}
         </ul>
-        <button type="button" className="lftj-fb-submit" disabled={_isSubmitting} onClick={_submitComplaint}>
+        <button
+          type="button"
+          className="lftj-fb-submit"
+          disabled={_isSubmitting}
+          onClick={() => void _submitComplaint()}
+        >
           确定
         </button>
       </section>
