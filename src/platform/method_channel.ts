@@ -75,6 +75,9 @@ export class DevHostChannel implements MethodChannel {
     if (!this._host) {
       this._host = new DevHost();
       this._host.connect((method, args) => this._slot.dispatch(method, args));
+      // Demos and browser tests read what the host was told as `__lftjDev.host.received`.
+      const g = globalThis as { __lftjDev?: Record<string, unknown> };
+      g.__lftjDev = { ...(g.__lftjDev ?? {}), host: this._host };
     }
     return this._host;
   }
