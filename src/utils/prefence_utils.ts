@@ -49,6 +49,8 @@ const prefTable = {
   autoBroadcast: { key: 'autoBroadcast', type: 'bool', fallback: false },
   cityWeatherTimes: { key: 'cityWeatherTimes', type: 'string', fallback: null },
   cityHours: { key: 'cityHours', type: 'string', fallback: null },
+  /** The backend's clock offset as last learnt: a JSON object of "offsetMs" and "learntAt" (device ms). */
+  serverClockOffset: { key: 'serverClockOffset', type: 'string', fallback: null, background: true },
 } as const satisfies Record<string, PrefSpec>;
 
 type PrefName = keyof typeof prefTable;
@@ -86,7 +88,11 @@ const returningStateKeys: readonly string[] = Object.entries(prefTable)
   .filter(([name]) => !everyStartNames.has(name as PrefName))
   .map(([, spec]) => spec.key);
 
-/** The keys whose value is a day written as "yyyyMMdd" when a reward unlocks a feature. */
+/**
+ * The keys whose value is a day written as "yyyyMMdd": the day the daily forecast was last fetched
+ * ("prefsSevenDayDate", which lets the daily request be skipped for the rest of that day), and the days a reward
+ * last unlocked the 40-day forecast, the almanac and the health page.
+ */
 export type PrefsDateKey = (typeof PrefKeys)[
   | 'prefsSevenDayDate'
   | 'prefsFourtyDayDate'
@@ -139,6 +145,24 @@ export interface DayBasedTriggerConfig {
   minTriggerCount: number;
   maxTriggerCount: number;
   description: string;
+}
+
+/** How far the backend's clock was from the device's, and when (by the device's clock) that was learnt. */
+export interface LearntClockOffset {
+  offsetMs: number;
+  learntAt: number;
+}
+
+/** A stored offset as written by `saveServerClockOffset`; anything else reads as none. */
+function readClockOffset(text: string | null): LearntClockOffset | null {
+  if (text === null) return null;
+  try {
+    const { offsetMs, learntAt } = JSON.parse(text) as Partial<LearntClockOffset>;
+    if (!Number.isSafeInteger(offsetMs) || !Number.isSafeInteger(learntAt)) return null;
+    return { offsetMs: offsetMs as number, learntAt: learntAt as number };
+  } catch {
+    return null;
+  }
 }
 
 export interface SavedLocation {
@@ -325,7 +349,7 @@ export class PrefenceUtils {
     return this.write('lastWeatherRequestTime', Date.now());
   }
 
-  /** Today as "yyyyMMdd" under one of the reward dates' keys, written in the background. */
+  /** Today as "yyyyMMdd" under one of the date keys (the daily cache's or a reward's), written in the background. */
   saveDateToPrefs(key: PrefsDateKey) {
     return this.write(dateKeyNames[key], formatDay(new Date(), compactDate));
   }
@@ -410,5 +434,11 @@ export class PrefenceUtils {
   }
   getCityHours() {
     return this.read('cityHours');
+  }
+  saveServerClockOffset(learnt: LearntClockOffset) {
+    return this.write('serverClockOffset', JSON.stringify(learnt));
+  }
+  async getServerClockOffset(): Promise<LearntClockOffset | null> {
+    return readClockOffset(await this.read('serverClockOffset'));
   }
 }
