@@ -1,6 +1,6 @@
 import { noteStartScreen } from '../platform/start_screen_note';
 import { calendarDaysBetween, formatDay, parseDay } from './day_text';
-import { fitPlaceName } from './place_name';
+import { fitPlaceName, isSoundPlaceName } from './place_name';
 import { PreferenceStore } from './preference_store';
 
 /** How a stored value is kept: the store's own type of it. */
@@ -145,6 +145,27 @@ export interface DayBasedTriggerConfig {
   minTriggerCount: number;
   maxTriggerCount: number;
   description: string;
+}
+
+const noLocation: Readonly<SavedLocation> = { city: '', district: '', street: '' };
+
+/**
+ * The stored location as the app can use it. A city or district that cannot be a place name (a control character,
+ * no letter at all, a stringified "null") would only be looked up in vain and leave the home page blank: the
+ * location then reads as none saved, so the start shows the first saved city. A location saved before names were
+ * kept short is read as it is saved now.
+ */
+export function readableLocation(stored: SavedLocation): SavedLocation {
+  const { city, district, street } = stored;
+  if (city === '') return { ...noLocation };
+  if (!isSoundPlaceName(city) || !isSoundPlaceName(district, { blankAllowed: true })) {
+    console.log(`保存的定位无法使用，按未定位处理: ${JSON.stringify(stored)}`);
+    return { ...noLocation };
+  }
+  // The street is only shown: it is kept unless it holds a control character.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is looked for.
+  const usableStreet = /[\u0000-\u001f\u007f]/.test(street) ? '' : street;
+  return { city: fitPlaceName(city), district: fitPlaceName(district), street: usableStreet };
 }
 
 /** How far the backend's clock was from the device's, and when (by the device's clock) that was learnt. */
@@ -316,14 +337,14 @@ export class PrefenceUtils {
     await this.write('street', street);
   }
 
+  /** The saved device location; one whose city or district cannot be a place reads as none saved. */
   async getLocation(): Promise<SavedLocation> {
     const store = await this._store();
-    // A location saved before names were kept short is read as it is saved now.
-    return {
-      city: fitPlaceName(readFrom(store, 'city')),
-      district: fitPlaceName(readFrom(store, 'district')),
+    return readableLocation({
+      city: readFrom(store, 'city'),
+      district: readFrom(store, 'district'),
       street: readFrom(store, 'street'),
-    };
+    });
   }
 
   saveLocationCityList(list: readonly string[]) {
