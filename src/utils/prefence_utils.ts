@@ -49,6 +49,10 @@ const prefTable = {
   autoBroadcast: { key: 'autoBroadcast', type: 'bool', fallback: false },
   cityWeatherTimes: { key: 'cityWeatherTimes', type: 'string', fallback: null },
   cityHours: { key: 'cityHours', type: 'string', fallback: null },
+  /** Analytics events not yet taken by the collector: a JSON list, oldest first. */
+  analyticsQueue: { key: 'analyticsQueue', type: 'string', fallback: null },
+  /** eCPM reports not yet taken by the backend: a JSON list, oldest first. */
+  ecpmReportQueue: { key: 'ecpmReportQueue', type: 'string', fallback: null },
   /** The backend's clock offset as last learnt: a JSON object of "offsetMs" and "learntAt" (device ms). */
   serverClockOffset: { key: 'serverClockOffset', type: 'string', fallback: null, background: true },
 } as const satisfies Record<string, PrefSpec>;
@@ -455,6 +459,20 @@ export class PrefenceUtils {
   }
   getCityHours() {
     return this.read('cityHours');
+  }
+  /** A waiting queue as its JSON text (the analytics events', the eCPM reports'). */
+  saveQueue(name: 'analyticsQueue' | 'ecpmReportQueue', items: readonly unknown[]) {
+    return this.write(name, JSON.stringify(items));
+  }
+  /** A waiting queue as saved, unchecked: its owner keeps what it can read; null when none is saved. */
+  async getQueue(name: 'analyticsQueue' | 'ecpmReportQueue'): Promise<unknown> {
+    const text = await this.read(name);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return null;
+    }
   }
   saveServerClockOffset(learnt: LearntClockOffset) {
     return this.write('serverClockOffset', JSON.stringify(learnt));
