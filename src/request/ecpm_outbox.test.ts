@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import type { MethodChannel } from '../platform/method_channel';
 import { PrefenceUtils, resetPreferenceStore } from '../utils/prefence_utils';
 import { MAX_BACKGROUND_TRIES } from './background_retry';
-import { EcpmOutbox, MAX_ECPM_REPORTS } from './ecpm_outbox';
+import { DRAIN_GAP_MS, EcpmOutbox, MAX_ECPM_REPORTS } from './ecpm_outbox';
 import { Request } from './request';
 
 const ECPM = '/api/v1/client/report/ecpm';
@@ -76,6 +76,9 @@ describe('eCPM reports under a budget or an outage', () => {
     await vi.advanceTimersByTimeAsync(59_000);
     expect(tries(ECPM)).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
+    expect(delivered()).toEqual(['1.00']);
+    // The backlog follows one report every two seconds, not all at once.
+    await vi.advanceTimersByTimeAsync(DRAIN_GAP_MS * 5);
     expect(delivered()).toEqual(['1.00', '2.00', '3.00', '4.00', '5.00', '6.00']);
     expect(tries(ECPM)).toBe(7);
     expect(EcpmOutbox.instance.pending).toEqual([]);
@@ -98,6 +101,7 @@ describe('eCPM reports under a budget or an outage', () => {
     refusals[ECPM] = [{ status: 400 }];
     await new Request().reportEcpm('1.00', 'feed');
     await new Request().reportEcpm('2.00', 'feed');
+    await vi.advanceTimersByTimeAsync(DRAIN_GAP_MS);
     expect(delivered()).toEqual(['2.00']);
     expect(EcpmOutbox.instance.pending).toEqual([]);
   });
@@ -118,7 +122,7 @@ describe('eCPM reports under a budget or an outage', () => {
 
     restart();
     await new Request().userAttribution(analytics);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(DRAIN_GAP_MS);
     expect(delivered()).toEqual(['1.00', '2.00']);
     // Shown before any attribution had named the user: sent under the id the backend gave since.
     expect(received.filter((r) => r.path === ECPM && r.accepted).map((r) => r.query.appUserId)).toEqual(['u-7', 'u-7']);

@@ -17,6 +17,12 @@ export interface EcpmReport {
  */
 export const MAX_ECPM_REPORTS = 300;
 
+/**
+ * The gap between two waiting reports: a backlog (after an outage) goes at most 30 a minute, half of what the
+ * backend allows one client for its signed requests, so the attribution of the next start still gets through.
+ */
+export const DRAIN_GAP_MS = 2000;
+
 const isReport = (v: unknown): v is EcpmReport => {
   if (typeof v !== 'object' || v === null) return false;
   const { ecpm, codeLoc, appUserId } = v as Record<string, unknown>;
@@ -85,6 +91,7 @@ export class EcpmOutbox {
       const i = this._queue.indexOf(report);
       if (i >= 0) this._queue.splice(i, 1);
       await this._save();
+      if (this._queue.length > 0) this._retryAt = Date.now() + DRAIN_GAP_MS;
     }
   }
 
