@@ -79,12 +79,16 @@ export const PrefKeys = Object.fromEntries(Object.entries(prefTable).map(([name,
   readonly [N in PrefName]: (typeof prefTable)[N]['key'];
 };
 
-/** Keys written on every start whatever the user did, so their presence says nothing about an earlier use. */
+/**
+ * Keys written on every start whatever the user did, so their presence says nothing about an earlier use (the clock
+ * offset is learnt from the consent screen's first request).
+ */
 const everyStartNames: ReadonlySet<PrefName> = new Set([
   'isFirstLaunch',
   'appInstallationDate',
   'isClickFinger',
   'isColdLaunch',
+  'serverClockOffset',
 ]);
 
 /** The keys that only an earlier use of the app leaves behind. */
