@@ -99,12 +99,17 @@ it('the ad-free user with a phone clock ten minutes ahead: documents, attributio
     '/api/v1/client/attribution/matching',
   ]);
 
-  // A later start learns the offset again and stays ad-free.
+  // A later start signs with the offset the last one kept: not one signed request is refused, and it stays ad-free.
   await page.reload();
   await shell.route(page, 'main_tabs').waitFor({ timeout: 20_000 });
   await home.temperature(page).waitFor({ timeout: 15_000 });
   await expect.poll(() => storedPreference(page, 'attributionCode')).toBe('"17"');
   await detail.almanacMark(page, '宜').waitFor({ timeout: 15_000 });
+  await expect
+    .poll(() => new Set(signed.map((a) => a.path)), { timeout: 10_000 })
+    .toEqual(new Set(['/api/v1/client/attribution/retrieval', '/api/v1/client/attribution/matching']));
+  expect(signed.filter((a) => a.status !== 200)).toEqual([]);
+  expect(signed.every((a) => Math.abs(a.skewS) <= SKEW_LIMIT_S)).toBe(true);
   expect(await adsShown(page)).toEqual([]);
 
   expect(errors.filter((e) => !e.includes('401'))).toEqual([]);

@@ -39,17 +39,45 @@ describe('CityWeather', () => {
     },
   );
 
+  // One broken field each, as found in stores: the city is kept, with that field's default.
   it.each([
-    ['a missing required key', { cityCode: undefined }],
-    ['a missing current temperature', { currentTemperature: undefined }],
-    ['a missing lowest temperature', { minTemperature: undefined }],
-    ['a number where a text belongs', { cityName: 320102 }],
-    ['a fractional temperature', { currentTemperature: 21.5 }],
-    ['a text temperature', { maxTemperature: '25' }],
-    ['a mistyped optional key', { streetName: 7 }],
-    ['a text flag', { isCurrentLocation: 'true' }],
-  ])('fails on %s', (_name, patch) => {
-    expect(() => CityWeather.fromJson({ ...json, ...patch })).toThrow(TypeError);
+    ['a null area code', { cityCode: null }, { cityCode: '' }],
+    ['a missing area code', { cityCode: undefined }, { cityCode: '' }],
+    ['a null weather phrase', { weatherDescription: null }, { weatherDescription: '' }],
+    ['a numeric icon path', { weatherIconPath: 3 }, { weatherIconPath: '' }],
+    ['a text flag "no"', { isCurrentLocation: 'no' }, { isCurrentLocation: false }],
+    ['a text flag "true"', { isCurrentLocation: 'true' }, { isCurrentLocation: true }],
+    ['a missing flag', { isCurrentLocation: undefined }, { isCurrentLocation: false }],
+    ['a "NaN" temperature', { currentTemperature: 'NaN' }, { currentTemperature: null }],
+    ['a missing current temperature', { currentTemperature: undefined }, { currentTemperature: null }],
+    ['a numeric-text temperature', { maxTemperature: '25' }, { maxTemperature: 25 }],
+    ['a fractional temperature', { minTemperature: 13.6 }, { minTemperature: 14 }],
+    ['an infinite temperature', { minTemperature: Number.POSITIVE_INFINITY }, { minTemperature: null }],
+    ['a list where the conditions text belongs', { nowWeather: [1, 2] }, { nowWeather: null }],
+    ['an object where the daily text belongs', { sevenDays: { a: 1 } }, { sevenDays: null }],
+    ['a numeric street', { streetName: 7 }, { streetName: null }],
+  ])('keeps a record with %s, reading that field as its default', (_name, patch, read) => {
+    const record = CityWeather.fromJson({ ...json, ...patch });
+    expect(record).toMatchObject({ ...json, ...read });
+    // What is saved next is a sound record, read back the same.
+    expect(CityWeather.fromJson(JSON.parse(JSON.stringify(record.toJson())))).toEqual(record);
+  });
+
+  it.each([
+    ['no object', null],
+    ['a list', [json]],
+    ['no city name', { ...json, cityName: undefined }],
+    ['a blank city name', { ...json, cityName: '  ' }],
+    ['a numeric city name', { ...json, cityName: 320102 }],
+    ['a "null" city name', { ...json, cityName: 'null' }],
+    ['a city name with a control character', { ...json, cityName: '南京\u0000市' }],
+    ['no district', { ...json, districtName: null }],
+  ])('refuses a record with %s: nothing says which city it was', (_name, value) => {
+    expect(() => CityWeather.fromJson(value as Record<string, unknown>)).toThrow(TypeError);
+  });
+
+  it('keeps a city without districts, saved with an empty district', () => {
+    expect(CityWeather.fromJson({ ...json, cityName: '嘉峪关市', districtName: '' }).districtName).toBe('');
   });
 
   it('reads a stored record with a foreign icon path or an over-long name into one the app can use', () => {

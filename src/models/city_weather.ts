@@ -1,5 +1,5 @@
 import { isAppAssetPath } from '../utils/asset_path';
-import { fitPlaceName } from '../utils/place_name';
+import { fitPlaceName, isSoundPlaceName } from '../utils/place_name';
 
 /** One saved city: a summary of its last refresh and its cached weather as JSON texts. */
 export interface CityWeatherFields {
@@ -21,31 +21,29 @@ export interface CityWeatherFields {
 
 type Json = Record<string, unknown>;
 
-function fail(key: string, expected: string): never {
-  throw new TypeError(`CityWeather: "${key}" must be ${expected}`);
+// Each field is read on its own: one broken field takes its default and costs the city nothing else.
+
+function text(json: Json, key: string): string {
+  const v = json[key];
+  return typeof v === 'string' ? v : '';
 }
 
-function requiredString(json: Json, key: string): string {
+function textOrNull(json: Json, key: string): string | null {
   const v = json[key];
-  return typeof v === 'string' ? v : fail(key, 'a string');
+  return typeof v === 'string' ? v : null;
 }
 
-function optionalString(json: Json, key: string): string | null {
+/** A temperature as an integer: a number or numeric text, rounded; null ("--" on the card) when it is neither. */
+function temperature(json: Json, key: string): number | null {
   const v = json[key];
-  if (v === undefined || v === null) return null;
-  return typeof v === 'string' ? v : fail(key, 'a string or null');
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? Math.round(n) : null;
 }
 
-/** Present as an integer, or null for "not known"; a missing key still fails, as it always has. */
-function intOrNull(json: Json, key: string): number | null {
+/** The flag as a boolean; its text forms "true"/"false" are read as such, anything else as false. */
+function flag(json: Json, key: string): boolean {
   const v = json[key];
-  if (v === null) return null;
-  return typeof v === 'number' && Number.isInteger(v) ? v : fail(key, 'an integer or null');
-}
-
-function requiredBool(json: Json, key: string): boolean {
-  const v = json[key];
-  return typeof v === 'boolean' ? v : fail(key, 'a boolean');
+  return v === true || v === 'true';
 }
 
 export class CityWeather {
@@ -81,24 +79,36 @@ export class CityWeather {
     this.nowWeather = f.nowWeather ?? null;
   }
 
-  /** Fails on a missing or mistyped required key, or a mistyped optional one. */
+  /**
+   * Reads a stored record field by field: a broken field takes its default ("" for texts, null for temperatures
+   * and cached texts, false for the flag), so a city is never lost for one of them. Fails only when the record is
+   * no object or its city or district name is unusable, as then nothing says which city it was.
+   */
   static fromJson(json: Json): CityWeather {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('CityWeather: expected a JSON object');
     }
+    const { cityName, districtName } = json;
+    if (typeof cityName !== 'string' || !isSoundPlaceName(cityName)) {
+      throw new TypeError('CityWeather: "cityName" is unusable');
+    }
+    // A city without districts is saved with an empty district.
+    if (typeof districtName !== 'string' || !isSoundPlaceName(districtName, { blankAllowed: true })) {
+      throw new TypeError('CityWeather: "districtName" is unusable');
+    }
     return new CityWeather({
-      cityName: requiredString(json, 'cityName'),
-      cityCode: requiredString(json, 'cityCode'),
-      districtName: requiredString(json, 'districtName'),
-      streetName: optionalString(json, 'streetName'),
-      weatherDescription: requiredString(json, 'weatherDescription'),
-      weatherIconPath: requiredString(json, 'weatherIconPath'),
-      currentTemperature: intOrNull(json, 'currentTemperature'),
-      maxTemperature: intOrNull(json, 'maxTemperature'),
-      minTemperature: intOrNull(json, 'minTemperature'),
-      isCurrentLocation: requiredBool(json, 'isCurrentLocation'),
-      sevenDays: optionalString(json, 'sevenDays'),
-      nowWeather: optionalString(json, 'nowWeather'),
+      cityName,
+      cityCode: text(json, 'cityCode'),
+      districtName,
+      streetName: textOrNull(json, 'streetName'),
+      weatherDescription: text(json, 'weatherDescription'),
+      weatherIconPath: text(json, 'weatherIconPath'),
+      currentTemperature: temperature(json, 'currentTemperature'),
+      maxTemperature: temperature(json, 'maxTemperature'),
+      minTemperature: temperature(json, 'minTemperature'),
+      isCurrentLocation: flag(json, 'isCurrentLocation'),
+      sevenDays: textOrNull(json, 'sevenDays'),
+      nowWeather: textOrNull(json, 'nowWeather'),
     });
   }
 

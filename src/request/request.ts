@@ -16,6 +16,8 @@ import { AwakeNative } from '../utils/awake_native';
 import { DeviceInfoHelper } from '../utils/device_info_helper';
 import { NetworkUtil } from '../utils/network_util';
 import { PrefenceUtils } from '../utils/prefence_utils';
+import { retryInBackground } from './background_retry';
+import { EcpmOutbox } from './ecpm_outbox';
 
 /** A value the caller needs is missing from an otherwise well-formed answer. */
 export class MissingDataError extends Error {
@@ -123,10 +125,14 @@ export class Request {
     return required(required(res.data.data, 'period data').getShiChenDataForDate(time), `periods of ${time}`);
   }
 
+  /**
+   * Reports a shown ad's revenue with the stored appUserId (or ""). The report is queued until the backend takes
+   * it (see `EcpmOutbox`): this resolves once the first try is over, and a backend that cannot take it now loses
+   * nothing.
+   */
   async reportEcpm(ecpm: string, codeLoc: string): Promise<void> {
     const appUserId = (await this._prefs.getAppUserId()) ?? '';
-    const res = await ApiProduct.reportEcpm(appUserId, codeLoc, ecpm);
-    console.log(`请求ecpm:${res.data.data}`);
+    await EcpmOutbox.instance.add({ ecpm, codeLoc, appUserId });
   }
 
   /**
@@ -138,8 +144,21 @@ export class Request {
     console.log(`反馈结果:${res.data.data}`);
   }
 
-  /** Fuzzy attribution: stores the returned mark id and attribution code; returns the code (or null). */
+  /**
+   * Fuzzy attribution: stores the returned mark id and attribution code; returns the code (or null). The start
+   * cannot wait for a backend that asks to wait: a failure reaches the caller at once (which goes on with the
+   * stored code), and the request is tried again in the background, so its answer is stored for the next start.
+   */
   async fuzzyAttribution(): Promise<string | null> {
+    try {
+      return await this._fuzzyAttribution();
+    } catch (error) {
+      retryInBackground('模糊归因', error, () => this._fuzzyAttribution());
+      throw error;
+    }
+  }
+
+  private async _fuzzyAttribution(): Promise<string | null> {
     const appVersion = await DeviceInfoHelper.getAppVersion();
     let channel = '';
     try {
@@ -162,8 +181,23 @@ export class Request {
     return data.attributionCode;
   }
 
-  /** Accurate attribution: reports the device and stores the app user id and user type. */
+  /**
+   * Accurate attribution: reports the device and stores the app user id and user type. A failure reaches the caller
+   * and the report is tried again in the background (after the wait a refusal asks for). Then the eCPM reports
+   * waiting from earlier starts go, with the app user id as now known.
+   */
   async userAttribution(analytics: AttributionAnalytics = defaultAnalytics()): Promise<void> {
+    try {
+      await this._userAttribution(analytics);
+    } catch (error) {
+      retryInBackground('归因', error, () => this._userAttribution(analytics));
+      throw error;
+    } finally {
+      void EcpmOutbox.instance.deliver();
+    }
+  }
+
+  private async _userAttribution(analytics: AttributionAnalytics): Promise<void> {
     const oaid = await nativeValue('getOAID', () => AwakeNative.getOAID());
     const channelCode = await nativeValue('getChannel', () => AwakeNative.getChannel());
     const deviceId = await nativeValue('getAndroidId', () => AwakeNative.getAndroidId());

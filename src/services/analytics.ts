@@ -1,4 +1,12 @@
 import { platform } from '../platform';
+import type { EventQueueStore } from '../platform/analytics_sdk';
+import { PrefenceUtils } from '../utils/prefence_utils';
+
+/** Where the analytics client keeps unsent events across starts: the preference store. */
+export const analyticsQueueStore: EventQueueStore = {
+  load: () => new PrefenceUtils().getQueue('analyticsQueue'),
+  save: (events) => new PrefenceUtils().saveQueue('analyticsQueue', events),
+};
 
 /** `ad_type` of `dx_ad_show`: the three ad formats and the three reward-locked features. */
 export type AdShowType = '开屏' | '插半屏' | '插全屏' | '40日天气' | '黄历' | '养生';

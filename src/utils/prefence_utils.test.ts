@@ -170,6 +170,49 @@ describe('PrefenceUtils corrupted values fall back to the key default', () => {
   });
 });
 
+describe('a saved location that cannot be a place reads as none saved', () => {
+  const none = { city: '', district: '', street: '' };
+  it.each<[string, Record<string, string>, unknown]>([
+    [
+      'a sound location',
+      { city: '"南京市"', district: '"玄武区"', street: '"中山路"' },
+      { city: '南京市', district: '玄武区', street: '中山路' },
+    ],
+    [
+      'a city without districts',
+      { city: '"嘉峪关市"', district: '""' },
+      { city: '嘉峪关市', district: '', street: '' },
+    ],
+    ['a city of signs only', { city: '"%%%"', district: '"玄武区"' }, none],
+    ['a city of digits', { city: '"320105"', district: '"玄武区"' }, none],
+    ['a stringified missing city', { city: '"undefined"', district: '"玄武区"' }, none],
+    ['a city with a control character', { city: '"南京\\u0000市"', district: '"玄武区"' }, none],
+    ['a district of signs only', { city: '"南京市"', district: '"???"' }, none],
+    [
+      'a street with a control character',
+      { city: '"南京市"', district: '"玄武区"', street: '"路\\u0007"' },
+      { city: '南京市', district: '玄武区', street: '' },
+    ],
+  ])('%s', async (_name, entries, expected) => {
+    seed(entries);
+    expect(await prefs().getLocation()).toEqual(expected);
+  });
+});
+
+describe('the learnt clock offset', () => {
+  it('is kept as written; anything else stored reads as none', async () => {
+    await prefs().saveServerClockOffset({ offsetMs: -600_000, learntAt: 1736220000000 });
+    await vi.waitFor(async () => expect(await backing.get('serverClockOffset')).not.toBeNull());
+    resetPreferenceStore();
+    expect(await prefs().getServerClockOffset()).toEqual({ offsetMs: -600_000, learntAt: 1736220000000 });
+    for (const raw of ['"{}"', '"{\\"offsetMs\\":1.5,\\"learntAt\\":1}"', '"not json"', '12']) {
+      seed({ serverClockOffset: raw });
+      resetPreferenceStore();
+      expect(await prefs().getServerClockOffset()).toBeNull();
+    }
+  });
+});
+
 describe('PrefenceUtils first launch from a stored flag', () => {
   const returning = { locationCityList: '["{}"]', attributionCode: '"1"' };
   const everyStart = { app_installation_date: '"2025-01-03"', isClickFinger: 'true', isColdLaunch: 'true' };

@@ -1,6 +1,6 @@
 import { noteStartScreen } from '../platform/start_screen_note';
 import { calendarDaysBetween, formatDay, parseDay } from './day_text';
-import { fitPlaceName } from './place_name';
+import { fitPlaceName, isSoundPlaceName } from './place_name';
 import { PreferenceStore } from './preference_store';
 
 /** How a stored value is kept: the store's own type of it. */
@@ -51,6 +51,12 @@ const prefTable = {
   autoBroadcast: { key: 'autoBroadcast', type: 'bool', fallback: false },
   cityWeatherTimes: { key: 'cityWeatherTimes', type: 'string', fallback: null },
   cityHours: { key: 'cityHours', type: 'string', fallback: null },
+  /** Analytics events not yet taken by the collector: a JSON list, oldest first. */
+  analyticsQueue: { key: 'analyticsQueue', type: 'string', fallback: null },
+  /** eCPM reports not yet taken by the backend: a JSON list, oldest first. */
+  ecpmReportQueue: { key: 'ecpmReportQueue', type: 'string', fallback: null },
+  /** The backend's clock offset as last learnt: a JSON object of "offsetMs" and "learntAt" (device ms). */
+  serverClockOffset: { key: 'serverClockOffset', type: 'string', fallback: null, background: true },
 } as const satisfies Record<string, PrefSpec>;
 
 type PrefName = keyof typeof prefTable;
@@ -75,12 +81,16 @@ export const PrefKeys = Object.fromEntries(Object.entries(prefTable).map(([name,
   readonly [N in PrefName]: (typeof prefTable)[N]['key'];
 };
 
-/** Keys written on every start whatever the user did, so their presence says nothing about an earlier use. */
+/**
+ * Keys written on every start whatever the user did, so their presence says nothing about an earlier use (the clock
+ * offset is learnt from the consent screen's first request).
+ */
 const everyStartNames: ReadonlySet<PrefName> = new Set([
   'isFirstLaunch',
   'appInstallationDate',
   'isClickFinger',
   'isColdLaunch',
+  'serverClockOffset',
 ]);
 
 /** The keys that only an earlier use of the app leaves behind. */
@@ -88,7 +98,11 @@ const returningStateKeys: readonly string[] = Object.entries(prefTable)
   .filter(([name]) => !everyStartNames.has(name as PrefName))
   .map(([, spec]) => spec.key);
 
-/** The keys whose value is a day written as "yyyyMMdd" when a reward unlocks a feature. */
+/**
+ * The keys whose value is a day written as "yyyyMMdd": the day the daily forecast was last fetched
+ * ("prefsSevenDayDate", which lets the daily request be skipped for the rest of that day), and the days a reward
+ * last unlocked the 40-day forecast, the almanac and the health page.
+ */
 export type PrefsDateKey = (typeof PrefKeys)[
   | 'prefsSevenDayDate'
   | 'prefsFourtyDayDate'
@@ -141,6 +155,45 @@ export interface DayBasedTriggerConfig {
   minTriggerCount: number;
   maxTriggerCount: number;
   description: string;
+}
+
+const noLocation: Readonly<SavedLocation> = { city: '', district: '', street: '' };
+
+/**
+ * The stored location as the app can use it. A city or district that cannot be a place name (a control character,
+ * no letter at all, a stringified "null") would only be looked up in vain and leave the home page blank: the
+ * location then reads as none saved, so the start shows the first saved city. A location saved before names were
+ * kept short is read as it is saved now.
+ */
+export function readableLocation(stored: SavedLocation): SavedLocation {
+  const { city, district, street } = stored;
+  if (city === '') return { ...noLocation };
+  if (!isSoundPlaceName(city) || !isSoundPlaceName(district, { blankAllowed: true })) {
+    console.log(`保存的定位无法使用，按未定位处理: ${JSON.stringify(stored)}`);
+    return { ...noLocation };
+  }
+  // The street is only shown: it is kept unless it holds a control character.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is looked for.
+  const usableStreet = /[\u0000-\u001f\u007f]/.test(street) ? '' : street;
+  return { city: fitPlaceName(city), district: fitPlaceName(district), street: usableStreet };
+}
+
+/** How far the backend's clock was from the device's, and when (by the device's clock) that was learnt. */
+export interface LearntClockOffset {
+  offsetMs: number;
+  learntAt: number;
+}
+
+/** A stored offset as written by `saveServerClockOffset`; anything else reads as none. */
+function readClockOffset(text: string | null): LearntClockOffset | null {
+  if (text === null) return null;
+  try {
+    const { offsetMs, learntAt } = JSON.parse(text) as Partial<LearntClockOffset>;
+    if (!Number.isSafeInteger(offsetMs) || !Number.isSafeInteger(learntAt)) return null;
+    return { offsetMs: offsetMs as number, learntAt: learntAt as number };
+  } catch {
+    return null;
+  }
 }
 
 export interface SavedLocation {
@@ -294,14 +347,14 @@ export class PrefenceUtils {
     await this.write('street', street);
   }
 
+  /** The saved device location; one whose city or district cannot be a place reads as none saved. */
   async getLocation(): Promise<SavedLocation> {
     const store = await this._store();
-    // A location saved before names were kept short is read as it is saved now.
-    return {
-      city: fitPlaceName(readFrom(store, 'city')),
-      district: fitPlaceName(readFrom(store, 'district')),
+    return readableLocation({
+      city: readFrom(store, 'city'),
+      district: readFrom(store, 'district'),
       street: readFrom(store, 'street'),
-    };
+    });
   }
 
   saveLocationCityList(list: readonly string[]) {
@@ -333,7 +386,7 @@ export class PrefenceUtils {
     return this.write('lastWeatherRequestTime', Date.now());
   }
 
-  /** Today as "yyyyMMdd" under one of the reward dates' keys, written in the background. */
+  /** Today as "yyyyMMdd" under one of the date keys (the daily cache's or a reward's), written in the background. */
   saveDateToPrefs(key: PrefsDateKey) {
     return this.write(dateKeyNames[key], formatDay(new Date(), compactDate));
   }
@@ -418,5 +471,25 @@ export class PrefenceUtils {
   }
   getCityHours() {
     return this.read('cityHours');
+  }
+  /** A waiting queue as its JSON text (the analytics events', the eCPM reports'). */
+  saveQueue(name: 'analyticsQueue' | 'ecpmReportQueue', items: readonly unknown[]) {
+    return this.write(name, JSON.stringify(items));
+  }
+  /** A waiting queue as saved, unchecked: its owner keeps what it can read; null when none is saved. */
+  async getQueue(name: 'analyticsQueue' | 'ecpmReportQueue'): Promise<unknown> {
+    const text = await this.read(name);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  saveServerClockOffset(learnt: LearntClockOffset) {
+    return this.write('serverClockOffset', JSON.stringify(learnt));
+  }
+  async getServerClockOffset(): Promise<LearntClockOffset | null> {
+    return readClockOffset(await this.read('serverClockOffset'));
   }
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import type { DeviceFacility } from '../../platform/device';
-import { ServerClock } from '../server_clock';
+import { PrefenceUtils, resetPreferenceStore } from '../../utils/prefence_utils';
+import { KEEP_LEARNT_OFFSET_MS, ServerClock } from '../server_clock';
 import { SignUtil } from '../sign';
 import { api } from './api';
 import { ApiException, parseRetryAfter } from './api_exception';
@@ -262,12 +263,14 @@ describe('a device clock ten minutes ahead of the backend', () => {
   function backend({ refusals = 'serverTime', dated = true } = {}) {
     return vi.fn(async (url: string, init: RequestInit) => {
       calls.push({ url, init });
+      // The backend's clock runs with the device's (faked) one, ten minutes behind it.
+      const backendNow = Date.now() - (DEVICE_NOW - BACKEND_NOW);
       const headers: Record<string, string> = { 'content-type': 'application/json' };
-      if (dated) headers.date = new Date(BACKEND_NOW).toUTCString();
+      if (dated) headers.date = new Date(backendNow).toUTCString();
       const stamp = query(url).get('timeStamp');
-      if (stamp !== null && Math.abs(Number(stamp) - BACKEND_NOW / 1000) > SKEW_LIMIT_S) {
+      if (stamp !== null && Math.abs(Number(stamp) - backendNow / 1000) > SKEW_LIMIT_S) {
         const refusal = { level: 'error', msg: '请求时间戳超出允许范围', status: 401 };
-        const body = refusals === 'serverTime' ? { ...refusal, serverTime: BACKEND_NOW } : refusal;
+        const body = refusals === 'serverTime' ? { ...refusal, serverTime: backendNow } : refusal;
         return new Response(JSON.stringify(body), { status: 401, headers });
       }
       return new Response('{"data":"ok"}', { headers });
@@ -337,6 +340,45 @@ describe('a device clock ten minutes ahead of the backend', () => {
     expect(stamps()).toEqual(['1', '1']);
   });
 
+  /** A new start of the app: this run's clock and the store's in-memory copy are gone, the stored entries stay. */
+  async function restart(): Promise<void> {
+    // The offset is written in the background; a new start comes after that write.
+    await vi.waitFor(async () => expect(await new PrefenceUtils().getServerClockOffset()).not.toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    ServerClock.reset();
+    resetPreferenceStore();
+    calls = [];
+  }
+
+  it('a later start signs its first request with the offset learnt before, while that is under a day old', async () => {
+    vi.stubGlobal('fetch', backend());
+    await signedCall();
+    expect(calls).toHaveLength(2);
+    await restart();
+    vi.setSystemTime(DEVICE_NOW + KEEP_LEARNT_OFFSET_MS - 60_000);
+    await signedCall();
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['older than a day', KEEP_LEARNT_OFFSET_MS + 60_000],
+    ['from the future (the device clock was set back)', -3_600_000],
+  ])('an offset learnt %s is not used: one refusal, and it is learnt anew', async (_name, age) => {
+    vi.stubGlobal('fetch', backend());
+    await signedCall();
+    await restart();
+    vi.setSystemTime(DEVICE_NOW + age);
+    await signedCall();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('a device clock set right is learnt as such and kept so', async () => {
+    vi.stubGlobal('fetch', backend());
+    await signedCall();
+    ServerClock.observeDateHeader(new Date(DEVICE_NOW).toUTCString(), DEVICE_NOW, DEVICE_NOW);
+    await vi.waitFor(async () => expect((await new PrefenceUtils().getServerClockOffset())?.offsetMs).toBe(0));
+  });
+
   it.each([
     ['in the same second', DEVICE_NOW],
     ['a second behind, within what a Date header can tell', DEVICE_NOW - 1000],
@@ -347,6 +389,48 @@ describe('a device clock ten minutes ahead of the backend', () => {
     expect(ServerClock.offsetMs).toBe(0);
     await signedCall();
     expect(stamps()).toEqual([String(DEVICE_NOW / 1000)]);
+  });
+});
+
+describe('a signed request refused as a replay (409)', () => {
+  /** A backend that serves each time stamp + random string once, as the replay window does; `seen` is pre-filled. */
+  function replayWindow(seen: Set<string>, { refuseAll = false } = {}) {
+    return vi.fn(async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      const q = query(url);
+      const id = `${q.get('timeStamp')}|${q.get('randStr')}`;
+      if (refuseAll || seen.has(id)) return new Response('{"status":409}', { status: 409 });
+      seen.add(id);
+      return new Response('{"data":"ok"}', { headers: { 'content-type': 'application/json' } });
+    });
+  }
+  const randStrs = () => calls.map((c) => query(c.url).get('randStr'));
+
+  it('is signed once more with a fresh random string, also one the caller gave, and goes through', async () => {
+    vi.stubGlobal('fetch', replayWindow(new Set(['1700000000|17000000000001234'])));
+    const params = { ecpm: 1, timeStamp: '1700000000', randStr: '17000000000001234' };
+    const res = await api('/api/v1/client/report/ecpm', params, identity, { isSigned: true });
+    expect(res.data).toEqual({ data: 'ok' });
+    const [first, second] = randStrs();
+    expect(first).toBe('17000000000001234');
+    expect(second).toMatch(/^\d{17}$/);
+    expect(second).not.toBe(first);
+    // The caller's time stamp stays; only the random string was the problem.
+    expect(calls.map((c) => query(c.url).get('timeStamp'))).toEqual(['1700000000', '1700000000']);
+    expect(query(calls[1].url).get('sign')).not.toBe(query(calls[0].url).get('sign'));
+  });
+
+  it('a second 409 is the failure, with its status; an unsigned request is not retried', async () => {
+    vi.stubGlobal('fetch', replayWindow(new Set(), { refuseAll: true }));
+    const failure = await api('/api/v1/client/report/ecpm', { ecpm: 1 }, identity, { isSigned: true }).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).status).toBe(409);
+    expect(calls).toHaveLength(2);
+    calls = [];
+    await expect(api('/api/share/weather/querySevenDays', {}, identity)).rejects.toBeInstanceOf(ApiException);
+    expect(calls).toHaveLength(1);
   });
 });
 

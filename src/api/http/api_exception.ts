@@ -38,15 +38,5 @@ export class HttpStatusError extends Error {
   }
 }
 
-/**
- * The wait a Retry-After header asks for, in ms: delta-seconds or an HTTP date (against `now`); null when absent
- * or unreadable. A date in the past means "now" (0).
- */
-export function parseRetryAfter(header: string | null, now: number = Date.now()): number | null {
-  if (header === null) return null;
-  const text = header.trim();
-  if (/^\d+$/.test(text)) return Number(text) * 1000;
-  // An HTTP date names its weekday and month; a bare number such as "-5" is no date.
-  const at = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
-  return Number.isNaN(at) ? null : Math.max(0, at - now);
-}
+// The reading of Retry-After is shared with the clients that send by fetch themselves (the analytics collector).
+export { parseRetryAfter } from '../../platform/send_backoff';

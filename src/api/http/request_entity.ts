@@ -1,5 +1,5 @@
 import { isJsonMap } from '../json/json_reader';
-import { ApiException } from './api_exception';
+import { ApiException, HttpStatusError } from './api_exception';
 import { ClockSkewRefusal, HttpEngine, type HttpResponse, type RequestOptions } from './http_engine';
 
 import { RequestType } from './request_type';
@@ -10,6 +10,23 @@ import type { JsonMap } from '../json/json_reader';
 
 export type { JsonMap };
 export type Converter<T> = (json: JsonMap) => T;
+
+/**
+ * Why a signed request is signed anew: 'clock' when the backend refused its time stamp as stale, 'replay' when the
+ * backend had already served a request with the same time stamp and random string (409).
+ */
+export type ResignReason = 'clock' | 'replay';
+
+const resignLog: Record<ResignReason, string> = {
+  clock: '按服务器时间重新签名后重试',
+  replay: '请求被判为重复，换新的随机串重新签名后重试',
+};
+
+function resignReasonOf(error: unknown): ResignReason | null {
+  if (error instanceof ClockSkewRefusal) return 'clock';
+  if (error instanceof HttpStatusError && error.status === 409) return 'replay';
+  return null;
+}
 
 /** What a request yields: the transport's status with the converted record as data. */
 export interface ApiResponse<T> {
@@ -30,10 +47,11 @@ export class RequestEntity<T> {
   /** Ends the request early; it then fails like any other. */
   signal: AbortSignal | undefined;
   /**
-   * Signs the parameters anew, for the one more try a refusal for a stale time stamp gets (the clock has learnt
-   * the backend's time from it by then); absent for an unsigned request.
+   * Signs the parameters anew, for the one more try a refusal of the signing gets: a stale time stamp (the clock
+   * has learnt the backend's time from the refusal by then) or a replayed random string (another request, this
+   * device's or another's, was signed with the same time stamp and random string); absent for an unsigned request.
    */
-  resign: (() => JsonMap) | undefined;
+  resign: ((why: ResignReason) => JsonMap) | undefined;
 
   constructor(
     converter: Converter<T>,
@@ -42,7 +60,7 @@ export class RequestEntity<T> {
       requestType?: RequestType;
       headers?: Record<string, string>;
       signal?: AbortSignal;
-      resign?: () => JsonMap;
+      resign?: (why: ResignReason) => JsonMap;
     } = {},
   ) {
     this.converter = converter;
@@ -75,21 +93,24 @@ export class RequestEntity<T> {
     return this.address + this.path;
   }
 
-  /** Sends the request and converts its answer; every failure becomes an `ApiException` (with the status and Retry-After of a refusal). */
+  /**
+   * Sends the request and converts its answer; every failure becomes an `ApiException` (with the status and
+   * Retry-After of a refusal). A signed request refused for its signing is signed anew and sent again, once for
+   * each reason: a second refusal for the same reason would only repeat itself.
+   */
   async request(): Promise<ApiResponse<T>> {
-    try {
-      return await this._doRequest();
-    } catch (error) {
-      console.log(String(error));
-      if (!(error instanceof ClockSkewRefusal) || !this.resign) throw ApiException.from(error);
-    }
-    this.params = this.resign();
-    console.log('按服务器时间重新签名后重试');
-    try {
-      return await this._doRequest();
-    } catch (error) {
-      console.log(String(error));
-      throw ApiException.from(error);
+    const retried = new Set<ResignReason>();
+    for (;;) {
+      try {
+        return await this._doRequest();
+      } catch (error) {
+        console.log(String(error));
+        const why = resignReasonOf(error);
+        if (why === null || !this.resign || retried.has(why)) throw ApiException.from(error);
+        retried.add(why);
+        this.params = this.resign(why);
+        console.log(resignLog[why]);
+      }
     }
   }
 

@@ -4,6 +4,7 @@ import { isJsonMap } from '../../api/json/json_reader';
 import { platform } from '../../platform';
 import { Request } from '../../request/request';
 import { AD_FREE_CODE, AdManager } from '../../services/ad_manager';
+import { analyticsQueueStore } from '../../services/analytics';
 import { AutoBroadcast } from '../../services/auto_broadcast';
 import { listenToHost } from '../../services/host_messages';
 import { AnimationController, easeInOut } from '../../ui/animation_controller';
@@ -65,7 +66,7 @@ async function fuzzyAttributionCode(state: LoadingState): Promise<string | null>
 export async function initialization(state: LoadingState): Promise<void> {
   await attempt('同意隐私协议失败: ', () => AwakeNative.agreePrivacy());
   await attempt('ThinkingData初始化失败: ', () =>
-    platform.analyticsSdk.init(ApiConfig.analyticsAppId, ApiConfig.analyticsServerUrl),
+    platform.analyticsSdk.init(ApiConfig.analyticsAppId, ApiConfig.analyticsServerUrl, analyticsQueueStore),
   );
   await attempt('ThinkingData自动采集开启失败: ', () => platform.analyticsSdk.enableAutoTrack(autoTrackMask));
   if (state.mounted()) {
