@@ -5,6 +5,10 @@ import { firstPaintPlugin } from './scripts/first_paint_plugin.js';
 import { startShellPlugin } from './scripts/start_shell_plugin.js';
 import { webAppPlugin } from './scripts/web_app.js';
 
+// Unit tests build their dates on the clock of the places the app shows, China's (as the journeys pin their
+// phones to it); the China clock's own tests take other zones' phones as explicit instants.
+if (process.env.VITEST) process.env.TZ = 'Asia/Shanghai';
+
 export default defineConfig({
   plugins: [
     react(),

@@ -17,9 +17,19 @@ export const phoneOptions = {
   timezoneId: 'Asia/Shanghai',
 } as const;
 
-/** A phone-sized context (390×844) with Chinese locale. */
-export async function phoneContext(browser: Browser, opts: { permissions?: string[] } = {}): Promise<BrowserContext> {
-  return browser.newContext({ ...phoneOptions, permissions: opts.permissions ?? [] });
+/**
+ * A phone-sized context (390×844) with Chinese locale, on China's clock unless `timezoneId` names the zone of a
+ * phone elsewhere.
+ */
+export async function phoneContext(
+  browser: Browser,
+  opts: { permissions?: string[]; timezoneId?: string } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    ...phoneOptions,
+    permissions: opts.permissions ?? [],
+    timezoneId: opts.timezoneId ?? phoneOptions.timezoneId,
+  });
 }
 
 /** Collects console errors and unhandled rejections so a journey can assert there were none. */

@@ -92,9 +92,11 @@ describe('the three weather endpoints on real data', () => {
       'current',
       'daily',
       'forecast_days',
+      'forecast_minutely_15',
       'hourly',
       'latitude',
       'longitude',
+      'minutely_15',
       'past_days',
       'timezone',
       'wind_speed_unit',
@@ -191,6 +193,7 @@ describe('the stub answers as the service does', () => {
     ['a forecast of 17 days', FORECAST, `/v1/forecast?${at}&daily=weather_code&forecast_days=17`, /0 to 16\. Given 17/],
     ['air quality for 8 days', AIR, `/v1/air-quality?${at}&hourly=pm2_5&forecast_days=8`, /0 to 7\. Given 8/],
     ['no coordinates', FORECAST, '/v1/forecast?hourly=temperature_2m', /latitude/],
+    ['an hourly-only variable by 15 minutes', FORECAST, `/v1/forecast?${at}&minutely_15=surface_pressure`, /surface/],
   ])('refuses %s with status 400 and the service’s error shape', async (_, setting, path, reason) => {
     const { status, json } = await ask(setting, path);
     expect(status).toBe(400);
@@ -212,6 +215,17 @@ describe('the stub answers as the service does', () => {
     const current = json.current as Record<string, unknown>;
     expect(current).toEqual({ time: '2025-01-03T20:30', interval: 900, temperature_2m: 4.2 });
     expect(Number((current.time as string).slice(14)) % 15).toBe(0);
+  });
+
+  it('answers precipitation by 15 minutes as time and value columns with their units', async () => {
+    const { json } = await ask(FORECAST, `/v1/forecast?${at}&minutely_15=precipitation&forecast_minutely_15=96`);
+    expect(json).not.toHaveProperty('hourly');
+    expect(json.minutely_15_units).toEqual({ time: 'iso8601', precipitation: 'mm' });
+    const m = json.minutely_15 as { time: string[]; precipitation: unknown[] };
+    expect(Object.keys(m)).toEqual(['time', 'precipitation']);
+    expect(m.precipitation).toHaveLength(m.time.length);
+    const steps = m.time.slice(1).map((t, i) => Date.parse(`${t}Z`) - Date.parse(`${m.time[i]}Z`));
+    expect(new Set(steps)).toEqual(new Set([15 * 60_000]));
   });
 
   it('answers the long range as its control run beside its members', async () => {

@@ -39,6 +39,11 @@ const FORECAST_HOURLY = names(`
   direct_radiation diffuse_radiation direct_normal_irradiance global_tilted_irradiance terrestrial_radiation
   shortwave_radiation_instant direct_radiation_instant diffuse_radiation_instant direct_normal_irradiance_instant
   global_tilted_irradiance_instant terrestrial_radiation_instant`);
+const FORECAST_MINUTELY_15 = names(`
+  temperature_2m relative_humidity_2m dew_point_2m apparent_temperature precipitation rain snowfall snowfall_height
+  freezing_level_height sunshine_duration weather_code wind_speed_10m wind_speed_80m wind_direction_10m
+  wind_direction_80m wind_gusts_10m visibility cape lightning_potential is_day shortwave_radiation direct_radiation
+  diffuse_radiation direct_normal_irradiance global_tilted_irradiance terrestrial_radiation`);
 const FORECAST_DAILY = names(`
   weather_code temperature_2m_max temperature_2m_min apparent_temperature_max apparent_temperature_min
   shortwave_radiation_sum sunrise sunset daylight_duration sunshine_duration uv_index_max uv_index_clear_sky_max
@@ -72,7 +77,12 @@ interface Rules {
 const RULES: Record<Exclude<StubService, 'geocoding'>, Rules> = {
   forecast: {
     fixture: 'forecast.json',
-    blocks: { hourly: FORECAST_HOURLY, daily: FORECAST_DAILY, current: FORECAST_CURRENT },
+    blocks: {
+      hourly: FORECAST_HOURLY,
+      minutely_15: FORECAST_MINUTELY_15,
+      daily: FORECAST_DAILY,
+      current: FORECAST_CURRENT,
+    },
     maxForecastDays: 16,
     maxPastDays: 92,
   },

@@ -4,6 +4,7 @@ import { addDays, chinaTime, isoWeekday, type LocalDay, pad2, ymd } from './cale
 import type { DayWeather } from './day';
 import { daySource, generateHour, type HourWeather } from './hour';
 import { lifeIndices, uvWord } from './life_index';
+import { quarterAmounts, quarterText } from './minutely';
 import { isWet, PHRASE_CODES, weatherPic, windBand, windLevel } from './phrases';
 import type { Place } from './place';
 import { unit } from './rand';
@@ -40,7 +41,18 @@ function hourAqi(place: Place, days: (day: LocalDay) => DayWeather, h: HourWeath
   return Math.max(10, Math.round(days(h.day).aqi * (0.9 + unit(seed, 'aqi') * 0.2)));
 }
 
+/** The hour before and after `h`, whose wetness shapes where a spell starts and stops inside `h`. */
+function neighbours(place: Place, days: (day: LocalDay) => DayWeather, h: HourWeather): [HourWeather, HourWeather] {
+  const at = (offset: number) => {
+    const o = h.hour + offset;
+    return generateHour(place, days, addDays(h.day, Math.floor(o / 24)), ((o % 24) + 24) % 24);
+  };
+  return [at(-1), at(1)];
+}
+
 function hourRecord(place: Place, days: (day: LocalDay) => DayWeather, h: HourWeather): HourRecord {
+  const [before, after] = neighbours(place, days, h);
+  const seed = `${place.code}:${ymd(h.day)}:${h.hour}`;
   return {
     area: place.name,
     areaid: place.code,
@@ -51,6 +63,7 @@ function hourRecord(place: Place, days: (day: LocalDay) => DayWeather, h: HourWe
     wind_power: windLevel(h.wind.level),
     weather_code: PHRASE_CODES[h.phrase],
     aqi: String(hourAqi(place, days, h)),
+    minutely_15: quarterText(quarterAmounts(h.phrase, before.phrase, after.phrase, seed)),
   };
 }
 

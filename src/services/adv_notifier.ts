@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../utils/change_notifier';
-import { isSameDay } from '../utils/day_text';
+import { chinaDay, isSameDay } from '../utils/day_text';
 import { PrefenceUtils } from '../utils/prefence_utils';
 import { AD_FREE_CODE, AdUtils } from './ad_manager';
 
@@ -21,7 +21,7 @@ function parseNumber(piece: string, text: string): number {
 }
 
 /**
- * The local date of a stored unlock stamp "yyyyMMdd" (surrounding spaces ignored). Out-of-range parts roll over
+ * China's midnight of the day of a stored unlock stamp "yyyyMMdd" (surrounding spaces ignored). Out-of-range parts roll over
  * as calendar arithmetic does (month 13 is January of the next year).
  */
 export function parseUnlockDate(stored: string): Date {
@@ -30,10 +30,7 @@ export function parseUnlockDate(stored: string): Date {
   const year = parseNumber(text.slice(0, 4), text);
   const month = parseNumber(text.slice(4, 6), text);
   const day = parseNumber(text.slice(6, 8), text);
-  const date = new Date(year, month - 1, day);
-  // Years 0–99 would otherwise be read as 1900–1999.
-  date.setFullYear(year, month - 1, day);
-  return date;
+  return chinaDay(year, month, day);
 }
 
 /**

@@ -8,14 +8,30 @@ import { TZDate } from '@date-fns/tz';
  */
 export const CHINA_ZONE = 'Asia/Shanghai';
 
+/**
+ * A China `TZDate` of the instant `ms`. A clock that replaces `Date` by a class whose constructor returns a plain
+ * date (as browser test clocks do) leaves a subclass without its prototype; such a date is given it back and
+ * its China fields are rebuilt, so the China clock also holds under a test clock.
+ */
+function chinaDate(ms: number): TZDate {
+  const date = new TZDate(ms, CHINA_ZONE);
+  if (Object.getPrototypeOf(date) === TZDate.prototype) return date;
+  Object.setPrototypeOf(date, TZDate.prototype);
+  date.setTime(ms);
+  return date;
+}
+
 /** The instant `at` (now by default) on China's clock. */
 export function chinaNow(at: Date | number = Date.now()): TZDate {
-  return new TZDate(typeof at === 'number' ? at : at.getTime(), CHINA_ZONE);
+  return chinaDate(typeof at === 'number' ? at : at.getTime());
 }
 
 /** Midnight in China of the calendar day year/month (1–12)/day; rolled-over values roll like a calendar. */
 export function chinaMidnight(year: number, month: number, day: number): TZDate {
-  return new TZDate(year, month - 1, day, CHINA_ZONE);
+  const date = chinaDate(Date.now());
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
+  return date;
 }
 
 /** Midnight in China of the day `at` falls on there. */
@@ -26,17 +42,9 @@ export function chinaStartOfDay(at: Date | number = Date.now()): TZDate {
 
 /** The same wall-clock time `days` calendar days later in China (China keeps no daylight saving). */
 export function chinaAddDays(at: Date | number, days: number): TZDate {
-  const from = chinaNow(at);
-  return new TZDate(
-    from.getFullYear(),
-    from.getMonth(),
-    from.getDate() + days,
-    from.getHours(),
-    from.getMinutes(),
-    from.getSeconds(),
-    from.getMilliseconds(),
-    CHINA_ZONE,
-  );
+  const date = chinaNow(at);
+  date.setDate(date.getDate() + days);
+  return date;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

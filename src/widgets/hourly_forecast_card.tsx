@@ -28,10 +28,12 @@ export const HourlyForecastCard = memo(function HourlyForecastCard({
   windForm = false,
 }: HourlyForecastCardProps) {
   const current = item.time === '现时';
+  // The first card stands for now: by night from the moment of sunset, not from its hour's start.
+  const icon = index === 0 ? item.iconAt(new Date()) : item.weatherIcon;
   return (
     <li className="lftj-hour-card">
       <span className={`lftj-hour-card-label${current ? ' is-current' : ''}`}>{hourLabel(item, index)}</span>
-      <img className="lftj-hour-card-icon" src={assetUrl(item.weatherIcon)} alt={item.weather} width={40} height={40} />
+      <img className="lftj-hour-card-icon" src={assetUrl(icon)} alt={item.weather} width={40} height={40} />
       <span className="lftj-hour-card-weather">{item.weather}</span>
       <span className="lftj-hour-card-temp">{degreesText(item.temperature)}</span>
       <span className="lftj-hour-card-gap" />

@@ -41,7 +41,31 @@ describe('the 24 hours', () => {
     expect(hours.slice(0, 4).map((h) => h.aqi)).toEqual(['107', '75', '79', '60']);
     // 08:00: 250 µg/m³ of NO₂ in one hour is 105 on the 1-hour table (185 on the 24-hour one).
     expect(hours[12]).toMatchObject({ time: '202501040800', aqi: '105' });
-    expect(Object.keys(hours[0]).at(-1)).toBe('aqi');
+    expect(Object.keys(hours[0]).slice(8)).toEqual(['aqi', 'minutely_15']);
+  });
+
+  it('carry the nowcast by quarter hour: the values up to :15, :30, :45 and the next :00', () => {
+    const m = recorded('forecast.json').minutely_15 as { time: string[]; precipitation: (number | null)[] };
+    const quarter = (t: string) => (m.precipitation[m.time.indexOf(t)] ?? Number.NaN).toFixed(1);
+    const hours = assembleHours(place, forecast, now);
+    const wet = hours.find((h) => (h.minutely_15 ?? '').split(',').some((v) => Number(v) > 0));
+    expect(wet).toBeDefined();
+    for (const h of hours) {
+      const [d, hh] = [
+        `${h.time.slice(0, 4)}-${h.time.slice(4, 6)}-${h.time.slice(6, 8)}`,
+        Number(h.time.slice(8, 10)),
+      ];
+      const next = new Date(Date.parse(`${d}T${h.time.slice(8, 10)}:00:00Z`) + 3_600_000).toISOString().slice(0, 16);
+      const times = [15, 30, 45].map((min) => `${d}T${String(hh).padStart(2, '0')}:${min}`).concat(next);
+      expect(h.minutely_15).toBe(times.map(quarter).join(','));
+    }
+  });
+
+  it('stand without the nowcast when the answer has none', () => {
+    const json = { ...recorded('forecast.json') };
+    delete json.minutely_15;
+    const hours = assembleHours(place, readForecast(json), now);
+    expect(hours.some((h) => 'minutely_15' in h)).toBe(false);
   });
 
   it('carry no AQI without the air-quality answer, or past its end', () => {

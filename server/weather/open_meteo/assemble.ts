@@ -88,6 +88,30 @@ function hoursFrom(f: ForecastAnswer, day: LocalDay, hour: number, count: number
   return out;
 }
 
+const isoMinute = (d: LocalDay, h: number, m: number) => `${isoDay(d)}T${pad2(h)}:${pad2(m)}`;
+
+/**
+ * The four quarter-hour amounts (mm) of the hour from (day, hour), from the nowcast's values at :15, :30, :45
+ * and the next :00 (each the sum of the quarter up to its time); null unless all four are there.
+ */
+function quartersOf(f: ForecastAnswer, day: LocalDay, hour: number): string | null {
+  const m = f.minutely15;
+  if (!m) return null;
+  let index = quarterIndexes.get(m);
+  if (!index) {
+    index = new Map(m.time.map((t, i) => [t, i]));
+    quarterIndexes.set(m, index);
+  }
+  const next = addDays(day, Math.floor((hour + 1) / 24));
+  const times = [15, 30, 45].map((min) => isoMinute(day, hour, min)).concat(isoMinute(next, (hour + 1) % 24, 0));
+  const values = times.map((t) => {
+    const i = index.get(t);
+    return i === undefined ? Number.NaN : m.values.precipitation[i];
+  });
+  return values.every((v) => Number.isFinite(v) && v >= 0) ? values.map((v) => v.toFixed(1)).join(',') : null;
+}
+const quarterIndexes = new WeakMap<object, Map<string, number>>();
+
 const hourPhrase = (h: Hour): Phrase =>
   phraseOf({ code: h.code, rain: h.rain, snow: h.snow, visibility: h.visibility, humidity: h.humidity }, '1h');
 
@@ -122,6 +146,8 @@ export function assembleHours(place: Place, f: ForecastAnswer, now: Date, a: Air
     };
     const air = a ? airAt(a, isoHour(h.day, h.hour)) : null;
     if (air) record.aqi = String(air.result.aqi);
+    const quarters = quartersOf(f, h.day, h.hour);
+    if (quarters) record.minutely_15 = quarters;
     return record;
   });
 }

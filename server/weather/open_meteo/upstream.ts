@@ -41,6 +41,10 @@ export const FORECAST_CURRENT = [
   'wind_speed_10m',
   'wind_direction_10m',
 ] as const;
+/** Precipitation by 15 minutes (each value the sum of the quarter hour up to its time): the nowcast. */
+export const FORECAST_MINUTELY_15 = ['precipitation'] as const;
+/** Quarter hours of nowcast asked for: a day, so an answer kept for hours still covers the next two. */
+export const MINUTELY_15_STEPS = 96;
 export const AIR_HOURLY = ['pm2_5', 'pm10', 'ozone', 'nitrogen_dioxide', 'sulphur_dioxide', 'carbon_monoxide'] as const;
 export const LONG_RANGE_DAILY = [
   'temperature_2m_max',
@@ -69,6 +73,8 @@ export const queries = {
     ...at(c),
     current: FORECAST_CURRENT.join(','),
     hourly: FORECAST_HOURLY.join(','),
+    minutely_15: FORECAST_MINUTELY_15.join(','),
+    forecast_minutely_15: String(MINUTELY_15_STEPS),
     daily: [...FORECAST_DAILY, 'sunrise', 'sunset'].join(','),
     timezone: TIME_ZONE,
     past_days: '1',
@@ -149,6 +155,17 @@ export interface ForecastAnswer {
   current: { time: string } & Record<(typeof FORECAST_CURRENT)[number], number>;
   hourly: Columns<(typeof FORECAST_HOURLY)[number]>;
   daily: Columns<(typeof FORECAST_DAILY)[number]> & { sunrise: string[]; sunset: string[] };
+  /** The nowcast by quarter hour; null when the answer has none that can be read (the hours stand without it). */
+  minutely15: Columns<(typeof FORECAST_MINUTELY_15)[number]> | null;
+}
+
+function optionalColumns<K extends string>(json: unknown, key: string, names: readonly K[]): Columns<K> | null {
+  try {
+    return columns(json, key, names);
+  } catch (error) {
+    if (error instanceof UpstreamShapeError) return null;
+    throw error;
+  }
 }
 
 function texts(block: Json, key: string, length: number): string[] {
@@ -171,6 +188,7 @@ export function readForecast(json: unknown): ForecastAnswer {
   return {
     current,
     hourly: columns(json, 'hourly', FORECAST_HOURLY),
+    minutely15: optionalColumns(json, 'minutely_15', FORECAST_MINUTELY_15),
     daily: {
       ...daily,
       sunrise: texts(dailyBlock, 'sunrise', daily.time.length),

@@ -1,3 +1,5 @@
+import { chinaNow, chinaStartOfDay } from '../../utils/china_clock';
+
 /**
  * Weather phrase → icon and animation. The backend speaks in free Chinese phrases; the tables hold the common
  * ones exactly, and a phrase no row matches is read by what it contains (thunder, sleet, snow, rain by its
@@ -161,7 +163,7 @@ const animationByKind: Record<Kind, Pair> = {
   cloudy: dayNight('cloudy'),
 };
 
-/** Night from 18:00 until 05:59 local time: the rule where a day's sunrise and sunset are not known. */
+/** Night from 18:00 until 05:59 China time (the place's own clock): the rule where a day's sunrise and sunset are not known. */
 export function isNightHour(hour: number): boolean {
   return hour >= 18 || hour < 6;
 }
@@ -191,10 +193,19 @@ export function isNightAtMinutes(minutes: number, sun: SunTimes | null): boolean
   return minutes < sun.rise || minutes >= sun.set;
 }
 
-const minutesOf = (time: Date) => time.getHours() * 60 + time.getMinutes();
+/** Minutes after China's midnight of the instant `time`: the backend's places keep China's clock. */
+const minutesOf = (time: Date) => {
+  const china = chinaNow(time);
+  return china.getHours() * 60 + china.getMinutes();
+};
+
+/** Night at the instant `now` in a Chinese place, by the day's sunset and sunrise where known. */
+export function isNightAt(now: Date, sun: SunTimes | null): boolean {
+  return isNightAtMinutes(minutesOf(now), sun);
+}
 
 /**
- * Animation asset of a weather phrase at a given local time, by night its night form; the clear sky is the last
+ * Animation asset of a weather phrase at the instant `now` (judged on China's clock), by night its night form; the clear sky is the last
  * resort.
  */
 export function lottieFileFor(phrase: string, now: Date = new Date(), sun: SunTimes | null = null): string {
@@ -223,4 +234,16 @@ export function isNightTime(time: string, now: Date = new Date(), sun: SunTimes 
   const minute = /^\d{12}/.test(time) ? Number(time.slice(10, 12)) : 0;
   if (hour >= 0 && hour < 24) return isNightAtMinutes(hour * 60 + (minute < 60 ? minute : 0), sun);
   return isNightAtMinutes(minutesOf(now), sun);
+}
+
+/**
+ * The next instant after `now` at which night turns to day or day to night in a Chinese place: the day's sunrise
+ * or sunset where known, else 06:00 or 18:00 (China time); past the day's last change, the next day's first.
+ */
+export function nextDayNightChange(now: Date, sun: SunTimes | null): number {
+  const midnight = chinaStartOfDay(now).getTime();
+  const edges = sun ? [sun.rise, sun.set] : [6 * 60, 18 * 60];
+  const at = (day: number, minutes: number) => midnight + day * 86_400_000 + minutes * 60_000;
+  const next = [0, 1].flatMap((day) => edges.map((m) => at(day, m))).find((t) => t > now.getTime());
+  return next ?? at(1, edges[0]);
 }

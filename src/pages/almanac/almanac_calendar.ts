@@ -1,17 +1,20 @@
+import { chinaMidnight, chinaNow } from '../../utils/china_clock';
 import { _getDaysInMonth } from './date_picker_days';
 /** Height of one grid row, gap included. */
 export const gridRowHeight = 68;
 
-/** Column (Sunday = 0 … Saturday = 6) of the first day of the month of `shownMonth`. */
+/** Column (Sunday = 0 … Saturday = 6) of the first day of the China month of `shownMonth`. */
 export function _getFirstWeekday(shownMonth: Date): number {
-  return new Date(shownMonth.getFullYear(), shownMonth.getMonth(), 1).getDay();
+  const month = chinaNow(shownMonth);
+  return chinaMidnight(month.getFullYear(), month.getMonth() + 1, 1).getDay();
 }
 
-/** The dates 1 … n of the month of `shownMonth`. */
+/** The dates 1 … n (China's midnights) of the China month of `shownMonth`. */
 export function monthDates(shownMonth: Date): Date[] {
-  const year = shownMonth.getFullYear();
-  const month = shownMonth.getMonth();
-  return Array.from({ length: _getDaysInMonth(year, month + 1) }, (_, i) => new Date(year, month, i + 1));
+  const shown = chinaNow(shownMonth);
+  const year = shown.getFullYear();
+  const month = shown.getMonth() + 1;
+  return Array.from({ length: _getDaysInMonth(year, month) }, (_, i) => chinaMidnight(year, month, i + 1));
 }
 
 export function _getCalendarRows(shownMonth: Date): number {

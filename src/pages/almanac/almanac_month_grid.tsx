@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { chinaNow } from '../../utils/china_clock';
 import { isSameDay } from '../../utils/day_text';
 import type { LunarLibrary } from '../../utils/lunar_library';
 import { _getCalendarGridHeight, calendarCells, weekDays } from './almanac_calendar';
@@ -13,7 +14,10 @@ interface MonthGridProps {
   onSelect(date: Date): void;
 }
 
-const monthKey = (d: Date) => d.getFullYear() * 12 + d.getMonth();
+const monthKey = (at: Date) => {
+  const d = chinaNow(at);
+  return d.getFullYear() * 12 + d.getMonth();
+};
 
 /** The weekday header, Sunday first. */
 export function WeekDays() {
@@ -37,7 +41,8 @@ export function MonthGrid({ shownMonth, selectedDate, today, lunar, onSelect }: 
     () => (lunar ? cells.map((d) => (d ? lunarDayName(lunarOf(lunar, d)) : '')) : null),
     [cells, lunar],
   );
-  const monthLabel = `${shownMonth.getFullYear()}年${shownMonth.getMonth() + 1}月`;
+  const month = chinaNow(shownMonth);
+  const monthLabel = `${month.getFullYear()}年${month.getMonth() + 1}月`;
 
   return (
     <section className="lftj-almanac-grid" aria-label={monthLabel} style={{ height }}>

@@ -4,6 +4,7 @@ import { almanacPlace, runRewardFlow } from '../../services/reward_flow';
 import { useNavigator } from '../../ui/navigator';
 import { useAdvNotifier, useWeatherNotifier } from '../../ui/notifier_scope';
 import { useUiContext } from '../../ui/page_furniture';
+import { chinaMidnight, chinaNow } from '../../utils/china_clock';
 import { RewardVideoPill } from '../../widgets/reward_video_button';
 import { useLunarLibrary } from '../../widgets/use_lunar_library';
 import { useRewardPress } from '../../widgets/use_reward_press';
@@ -15,8 +16,8 @@ import { ganZhiLine, lunarMonthDay, lunarOf } from './lunar_text';
 import './almanac_page.css';
 
 const img = (name: string) => `/assets/images/${name}.png`;
-const pickerFirstDate = new Date(2000, 0, 1);
-const pickerLastDate = new Date(2030, 11, 31);
+const pickerFirstDate = chinaMidnight(2000, 1, 1);
+const pickerLastDate = chinaMidnight(2030, 12, 31);
 
 /** Taps anywhere on the block start the reward video that opens the day's almanac. */
 function LockedBlock({ scale, onTap }: { scale: number; onTap: () => void }) {
@@ -48,8 +49,9 @@ export function AlmanacPage() {
   const lunar = useLunarLibrary();
   // Changed only together with a redraw, so the grid and the lunar lines always show the day whose records are
   // read below (empty until they arrive, also when the fetch fails).
-  const _shownMonth = useRef(new Date());
-  const _selectedDate = useRef(new Date());
+  // Days on China's calendar, as the almanac and the backend count them, whatever the phone's zone.
+  const _shownMonth = useRef<Date>(chinaNow());
+  const _selectedDate = useRef<Date>(chinaNow());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const loadRewardAd = useCallback(() => runRewardFlow(ui, almanacPlace(adv)), [ui, adv]);
@@ -66,7 +68,7 @@ export function AlmanacPage() {
   };
 
   const goToday = () => {
-    const now = new Date();
+    const now = chinaNow();
     _selectedDate.current = now;
     _shownMonth.current = now;
     redraw();
@@ -89,7 +91,7 @@ export function AlmanacPage() {
   }, []);
 
   const openPicker = () => {
-    void showCustomDateTimePicker(navigator, pickerFirstDate, new Date(), pickerLastDate, onPicked);
+    void showCustomDateTimePicker(navigator, pickerFirstDate, chinaNow(), pickerLastDate, onPicked);
   };
 
   const shownMonth = _shownMonth.current;
@@ -104,7 +106,7 @@ export function AlmanacPage() {
         <header className="lftj-almanac-header">
           <img className="lftj-almanac-header-bg" src="/assets/images/almanac_top_bg.webp" alt="" />
           <button type="button" className="lftj-almanac-month" aria-label="选择日期" onClick={openPicker}>
-            <span>{`${shownMonth.getFullYear()}年${shownMonth.getMonth() + 1}月`}</span>
+            <span>{`${chinaNow(shownMonth).getFullYear()}年${chinaNow(shownMonth).getMonth() + 1}月`}</span>
             <img src={img('arrow_down')} alt="" width={12} height={12} />
           </button>
           <button type="button" className="lftj-almanac-today" aria-label="回到今天" onClick={goToday}>
@@ -115,7 +117,7 @@ export function AlmanacPage() {
         <MonthGrid
           shownMonth={shownMonth}
           selectedDate={selected}
-          today={new Date()}
+          today={chinaNow()}
           lunar={lunar}
           onSelect={selectDate}
         />

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { type NavigatorState, useNavigator, useRoute } from '../../ui/navigator';
+import { chinaMidnight, chinaNow } from '../../utils/china_clock';
 import { useLunarLibrary } from '../../widgets/use_lunar_library';
 import { adjustDaySelection, clampedIndex, dayList, yearList } from './date_picker_days';
 import { lunarOf, pickerLunarLine } from './lunar_text';
@@ -16,7 +17,8 @@ interface Choice {
 }
 
 /** The initial date; a year outside the range shows, and confirms, the nearest year of the range. */
-function initialChoice(years: readonly number[], date: Date): Choice {
+function initialChoice(years: readonly number[], at: Date): Choice {
+  const date = chinaNow(at);
   const year = years[clampedIndex(years, date.getFullYear())] ?? date.getFullYear();
   const month = date.getMonth() + 1;
   return { year, month, day: date.getDate(), days: dayList(year, month) };
@@ -39,7 +41,7 @@ export function CustomDateTimePickerDialog({
   onConfirm,
   onClose,
 }: CustomDateTimePickerDialogProps) {
-  const [_years] = useState(() => yearList(firstDate.getFullYear(), lastDate.getFullYear()));
+  const [_years] = useState(() => yearList(chinaNow(firstDate).getFullYear(), chinaNow(lastDate).getFullYear()));
   const [chosen, setChosen] = useState(() => initialChoice(_years, initialDate));
   const { year: _selectedYear, month: _selectedMonth, day: _selectedDay, days: _days } = chosen;
   const _dayController = useRef<WheelController | null>(null);
@@ -71,11 +73,11 @@ export function CustomDateTimePickerDialog({
   const onDay = (i: number) => setChosen((c) => ({ ...c, day: c.days[i] ?? c.day }));
 
   const confirm = () => {
-    onConfirm(new Date(_selectedYear, _selectedMonth - 1, _selectedDay));
+    onConfirm(chinaMidnight(_selectedYear, _selectedMonth, _selectedDay));
     onClose();
   };
 
-  const line = lunar ? pickerLunarLine(lunarOf(lunar, new Date(_selectedYear, _selectedMonth - 1, _selectedDay))) : '';
+  const line = lunar ? pickerLunarLine(lunarOf(lunar, chinaMidnight(_selectedYear, _selectedMonth, _selectedDay))) : '';
   return (
     <div className="lftj-picker" role="dialog" aria-modal="true" aria-labelledby="lftj-picker-title">
       <h2 id="lftj-picker-title" className="lftj-picker-title">

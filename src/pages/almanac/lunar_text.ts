@@ -1,9 +1,12 @@
 import type { Lunar } from 'lunar-typescript';
 import { lunarDayNames, zodiacAnimals } from '../../models/lunar_tables';
+import { chinaNow } from '../../utils/china_clock';
 
 import type { LunarLibrary } from '../../utils/lunar_library';
 
-export function lunarOf(lib: LunarLibrary, date: Date): Lunar {
+/** The lunar day of the China day of `at`. */
+export function lunarOf(lib: LunarLibrary, at: Date): Lunar {
+  const date = chinaNow(at);
   return lib.Solar.fromYmd(date.getFullYear(), date.getMonth() + 1, date.getDate()).getLunar();
 }
 

@@ -1,9 +1,9 @@
-import { format, isValid, parse } from 'date-fns';
 import type { ForecastEntry } from '../../api/json/weather_results';
 import type { DailyWeatherModel } from '../../api/model/daily_weather_model';
 import type { FourtyDayModel } from '../../api/model/fourty_day_model';
 import type { HourlyWeatherItem } from '../../api/model/hourly_weather_item';
-import { isSameDay } from '../../utils/day_text';
+import { chinaNow } from '../../utils/china_clock';
+import { chinaTomorrow, formatDay, isSameDay, parseDay } from '../../utils/day_text';
 
 /** Days the calendar shows. */
 export const dayCount = 40;
@@ -18,14 +18,14 @@ export const weekDayHeader = ['日', '一', '二', '三', '四', '五', '六'] a
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-/** The calendar's days: `now` plus 0 … 39 steps of exactly 24 hours. */
+/** The calendar's days: `now` plus 0 … 39 steps of exactly 24 hours (China keeps no daylight saving). */
 export function generateDates(now: Date): Date[] {
   return Array.from({ length: dayCount }, (_, i) => new Date(now.getTime() + i * dayMs));
 }
 
-/** Empty cells before the first date: its weekday with Sunday 0. */
+/** Empty cells before the first date: its weekday in China with Sunday 0. */
 export function leadingBlanks(first: Date): number {
-  return first.getDay() % columns;
+  return chinaNow(first).getDay() % columns;
 }
 
 export function pageCountFor(blanks: number): number {
@@ -42,16 +42,17 @@ export function isDayOpen(index: number, unlocked: boolean): boolean {
   return unlocked || index < freeDays;
 }
 
-/** "今天", "明天" (today + 24 h) or the two-digit day of the month. */
+/** "今天", "明天" (the China day after today) or the two-digit day of the month. */
 export function dayLabel(date: Date, now: Date): string {
   if (isSameDay(date, now)) return '今天';
-  if (isSameDay(date, new Date(now.getTime() + dayMs))) return '明天';
-  return String(date.getDate()).padStart(2, '0');
+  if (isSameDay(date, chinaTomorrow(now))) return '明天';
+  return String(chinaNow(date).getDate()).padStart(2, '0');
 }
 
-/** The almanac box title, e.g. "1月5日". */
+/** The almanac box title of the China day of `date`, e.g. "1月5日". */
 export function monthDayTitle(date: Date): string {
-  return `${date.getMonth() + 1}月${date.getDate()}日`;
+  const d = chinaNow(date);
+  return `${d.getMonth() + 1}月${d.getDate()}日`;
 }
 
 const orDash = (value: string | null | undefined) => (value == null || value === '' ? '-' : value);
@@ -64,15 +65,21 @@ export function todayWeatherLine(today: DailyWeatherModel | null, hour: HourlyWe
   return `${low}°/${high}°  ${orDash(today?.day_weather)}  ${wind}`;
 }
 
-/** The date of a forty-day entry from its key ("yyyyMMdd"); `fallback` when the key is no such date. */
+/** The date (China's midnight) of a forty-day entry from its key ("yyyyMMdd"); `fallback` when it is no date. */
 export function entryDate(key: string, fallback: Date): Date {
-  if (!/^\d{8}$/.test(key)) return fallback;
-  const date = parse(key, 'yyyyMMdd', fallback);
-  return isValid(date) ? date : fallback;
+  return parseDay(key, 'yyyyMMdd') ?? fallback;
 }
 
-/** The date key ("yyyyMMdd") a forty-day entry carries for the local day of `date`. */
-export const dayKeyOf = (date: Date) => format(date, 'yyyyMMdd');
+/** The date key ("yyyyMMdd") a forty-day entry carries for the China day of `date`. */
+export const dayKeyOf = (date: Date) => formatDay(date, 'yyyyMMdd');
+
+/**
+ * The picked day once the calendar has moved on to `dates`: kept while it is still among them, else (the day
+ * gone by at midnight) the new today.
+ */
+export function keptSelection(selected: Date, dates: readonly Date[]): Date {
+  return dates.some((d) => isSameDay(d, selected)) ? selected : dates[0];
+}
 
 /**
  * The forty-day records by their date key. A cell takes the record of its own date, so a list that does not

@@ -238,3 +238,38 @@ function answerAlmanac(day: string, yi: string) {
   });
   fakes.weather.notifyListeners();
 }
+
+describe('left open across midnight', () => {
+  it('moves its dates with the China day: the new today, the picked day, the free days and the title', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date(2025, 0, 8, 23, 50));
+    await showPage();
+    fireEvent.click(day(1)); // 1月9日, tomorrow
+    expect(almanacTitle()).toHaveTextContent('1月9日');
+    expect(day(0)).toHaveTextContent(/^今天/);
+    await advance(20 * 60_000);
+    // Thursday 9 January: four blanks, the old today gone, the picked day now today and still picked.
+    expect(day(0)).toHaveAttribute('aria-label', expect.stringMatching(/^1月9日 今天/));
+    expect(day(1)).toHaveAttribute('aria-label', expect.stringMatching(/^1月10日 明天/));
+    expect(screen.queryByRole('button', { name: /^1月8日/ })).toBeNull();
+    expect(
+      cellsOf(pages()[0])
+        .slice(0, 4)
+        .every((cell) => cell.tagName === 'SPAN'),
+    ).toBe(true);
+    expect(day(0)).toHaveAttribute('aria-pressed', 'true');
+    expect(almanacTitle()).toHaveTextContent('1月9日');
+    expect(day(5)).not.toHaveAccessibleName(/未解锁/);
+    expect(day(6)).toHaveAccessibleName('1月15日 未解锁');
+  });
+
+  it('a picked day gone by gives way to the new today, whose almanac is asked for', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date(2025, 0, 8, 23, 50));
+    await showPage();
+    expect(almanacTitle()).toHaveTextContent('1月8日');
+    await advance(20 * 60_000);
+    expect(almanacTitle()).toHaveTextContent('1月9日');
+    expect(fakes.almanacEnsured.map((d) => d.getDate())).toEqual([8, 9]);
+  });
+});

@@ -1,12 +1,13 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../ui/navigator';
 import { useAdvNotifier, useWeatherNotifier } from '../../ui/notifier_scope';
+import { useChinaDay } from '../../ui/use_china_day';
 import { HomePageBackground } from '../../widgets/home_page_background';
 import { useBaseState } from '../base/base_state';
 import './fourty.css';
 import { FourtyTrendCard } from '../base/fourty_trend_card';
 import { FourtyAlmanacView } from './fourty_almanac_view';
-import { entryDate, generateDates, isDayOpen, leadingBlanks, pageCountFor } from './fourty_calendar';
+import { entryDate, generateDates, isDayOpen, keptSelection, leadingBlanks, pageCountFor } from './fourty_calendar';
 import { FourtyCalendar } from './fourty_calendar_view';
 import { TemperatureChart } from './temperature_chart';
 import { weatherDataOf } from './temperature_chart_rules';
@@ -15,9 +16,8 @@ import { showUnlockAlertDialog } from './unlock_alert_dialog';
 const backgroundColors = [0xff8fc8ff, 0xffd9edff, 0xfff4f7fb] as const;
 const backgroundStops = [0, 0.32, 1] as const;
 
-/** Dates and paging, fixed when the page is set up (not recomputed after midnight). */
-function setUp() {
-  const now = new Date();
+/** Dates and paging from `now`: set up with the page and again when the China day moves on. */
+function setUp(now: Date) {
   const dates = generateDates(now);
   const blanks = leadingBlanks(dates[0]);
   return { now, dates, blanks, pageCount: pageCountFor(blanks) };
@@ -32,18 +32,27 @@ export function FourtyDayWeatherPage() {
   const weather = useWeatherNotifier();
   const adv = useAdvNotifier();
   const navigator = useNavigator();
-  const [{ now, dates, blanks, pageCount }] = useState(setUp);
-  const [selectedDate, setSelectedDate] = useState(now);
+  // A page left open across midnight moves its dates with the China day: the new today is "今天", the free days
+  // count from it and a picked day gone by gives way to the new today.
+  const day = useChinaDay();
+  const [calendar, setCalendar] = useState(() => ({ day, ...setUp(new Date()) }));
+  const [picked, setSelectedDate] = useState(calendar.now);
+  if (calendar.day !== day) setCalendar({ day, ...setUp(new Date()) });
+  const { now, dates, blanks, pageCount } = calendar;
+  const selectedDate = keptSelection(picked, dates);
+  const shownDay = useRef(day);
   const list = weather.fourtyDaysData;
   const unlocked = adv.isFourtyDayGetReAward;
 
   const chartData = useMemo(() => weatherDataOf(list, (i) => dates[i] ?? now, entryDate), [list, dates, now]);
 
   // The box shows the records of its own title day; the day the page starts on is fetched unless already here.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the day the page starts on.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per China day, for the day picked then.
   useEffect(() => {
-    weather.ensureAlmanacFor(now).catch(() => {});
-  }, []);
+    if (shownDay.current !== calendar.day) setSelectedDate(selectedDate);
+    shownDay.current = calendar.day;
+    weather.ensureAlmanacFor(selectedDate).catch(() => {});
+  }, [calendar.day]);
 
   const onPick = (index: number) => {
     if (isDayOpen(index, unlocked)) {

@@ -42,7 +42,7 @@ export const timeLabels = [
   '21:00',
 ] as const;
 
-/** The period (0 = 子 … 11 = 亥) of a local hour 0–23; 子 runs from 23:00 to 00:59. */
+/** The period (0 = 子 … 11 = 亥) of an hour 0–23 of the phone's own clock; 子 runs from 23:00 to 00:59. */
 export function periodOfHour(hour: number): number {
   const a = hour === 23 ? 0 : hour + 1;
   return Math.floor(a / 2) % 12;

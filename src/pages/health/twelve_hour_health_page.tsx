@@ -62,7 +62,9 @@ export function TwelveHourHealthPage(_props: { isFromTab: boolean }) {
   const mounted = useMounted();
   const [_isLoading, setIsLoading] = useState(true);
   const [_taijiImage, setTaijiImage] = useState<ImageBitmap | null>(null);
-  // The current period is taken once, when the page is created; it does not follow the clock.
+  // The current period is taken once, when the page is created; it does not follow the clock. It is the period of
+  // the phone's own local hour, not China's: the twelve periods speak of the body's day (sleep at 子时, breakfast
+  // at 辰时), which follows the clock where the user lives.
   const [_highlightedIndex, setHighlightedIndex] = useState(() => periodOfHour(new Date().getHours()));
   const [_isUnlocked, setUnlocked] = useState(false);
   const [_prefs] = useState(() => new PrefenceUtils());

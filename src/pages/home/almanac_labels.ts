@@ -1,4 +1,5 @@
 import { lunarDayNames } from '../../models/lunar_tables';
+import { chinaNow } from '../../utils/china_clock';
 import { weekOfYear } from '../../utils/date_utils';
 
 import type { LunarLibrary } from '../../utils/lunar_library';
@@ -15,8 +16,9 @@ export interface AlmanacLabels {
 /** Weekday names as the calendar library writes them, Sunday first (used until it has loaded). */
 const weekNames = '日一二三四五六';
 
-/** The almanac card's date texts for `date`, from the library when it is there. */
-export function almanacLabels(date: Date, lib: LunarLibrary | null): AlmanacLabels {
+/** The almanac card's date texts for the China day of `at`, from the library when it is there. */
+export function almanacLabels(at: Date, lib: LunarLibrary | null): AlmanacLabels {
+  const date = chinaNow(at);
   const solarDay = lib?.Solar.fromYmd(date.getFullYear(), date.getMonth() + 1, date.getDate());
   const lunarDay = solarDay?.getLunar();
   const weekday = solarDay ? solarDay.getWeekInChinese() : weekNames[date.getDay()];

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useReducer, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { HourlyWeatherItem } from '../../api/model/hourly_weather_item';
 import { clearSkyIcon, parseSunBeginEnd } from '../../api/model/weather_mapping';
 import { AdUtils } from '../../services/ad_manager';
@@ -18,6 +18,7 @@ import { HomePageState } from './home_page_state';
 import { PullToRefresh } from './pull_to_refresh';
 import { TodayWeather } from './today_weather';
 import { TwentyFourForecast } from './twenty_four_forecast';
+import { useDayNightRedraw } from './use_day_night_redraw';
 import { WeatherAnimation } from './weather_animation';
 import { WeekForecast } from './week_forecast';
 import './home_page.css';
@@ -33,9 +34,12 @@ const loadAddWidgetDialog = () => import('./add_small_widget_dialog');
 const backgroundColors = [0xff6fb8f2, 0xffbfe0fa, 0xffeef4fa] as const;
 const backgroundStops = [0, 0.32, 0.62] as const;
 
-/** The current hour's icon, or the clear sky's of this time of day (the moon by night, from today's sunset). */
+/**
+ * The current hour's icon as it stands now, or the clear sky's of this time of day: the moon by night, from
+ * today's sunset on, even before the next full hour begins.
+ */
 function iconOf(hour: HourlyWeatherItem | null, todaySun: string | undefined): string {
-  return hour ? hour.weatherIcon : clearSkyIcon(new Date(), parseSunBeginEnd(todaySun));
+  return hour ? hour.iconAt(new Date()) : clearSkyIcon(new Date(), parseSunBeginEnd(todaySun));
 }
 
 function Deferred({ height, children }: { height: number; children: ReactNode }) {
@@ -79,6 +83,9 @@ export function HomePage({ onTabJump }: { onTabJump: (index: number) => void }) 
   );
   const state = stateRef.current;
   useEffect(() => () => state.dispose(), [state]);
+  // The scene, the big icon and the 现时 card turn to night at sunset, not at the next full hour.
+  const redrawWeather = useCallback(() => notifier.notifyListeners(), [notifier]);
+  useDayNightRedraw(notifier.todayWeather?.sun_begin_end, redrawWeather);
   // The saved choice arrives after the first frame at start; locating starts again once it says enabled.
   useEffect(() => {
     if (notifier.locationEnabled) void state.resumeLocating();

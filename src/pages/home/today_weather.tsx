@@ -1,8 +1,11 @@
 import { useEffect, useState } from 'react';
+import type { ForecastEntry } from '../../api/json/weather_results';
+import type { HourlyWeatherItem } from '../../api/model/hourly_weather_item';
 import type { NowModel } from '../../api/model/now_model';
+import { rainNotice } from '../../api/model/rain_notice';
 import { Analytics } from '../../services/analytics';
 import { AutoBroadcast } from '../../services/auto_broadcast';
-import { degreesText } from '../../services/forecast_values';
+import { degreesText, firstValue } from '../../services/forecast_values';
 import { SpeechState, TextToSpeech } from '../../services/text_to_speech';
 import { NOT_LOADED_TEXT } from '../../services/weather_notifier';
 import { useNavigator } from '../../ui/navigator';
@@ -240,11 +243,20 @@ export function TodayWeather() {
       <div className="lftj-today-notice">
         <VolumeIcon />
         <div ref={state._scrollController.attach} className="lftj-today-notice-scroller" data-testid="notice">
-          <span className="lftj-today-notice-text">{hour ? safe(() => hour.noticeStr) : ''}</span>
+          <span className="lftj-today-notice-text">{hour ? noticeOf(hour, notifier.twentyFourHoursData) : ''}</span>
         </div>
       </div>
     </section>
   );
+}
+
+/**
+ * The rain notice of the next two hours: the current hour and the two records after it (by quarter hour where
+ * they carry it). Offline without saved hours, the current hour alone speaks.
+ */
+function noticeOf(hour: HourlyWeatherItem, list: readonly ForecastEntry<HourlyWeatherItem>[]): string {
+  const hours = list.map(firstValue);
+  return rainNotice(hours[0] === hour ? hours : [hour]);
 }
 
 /** The card outline at its laid-out width, redrawn when that width changes. */
