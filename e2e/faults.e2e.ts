@@ -34,6 +34,9 @@ type Fault = (route: Route) => Promise<void>;
 
 const forecastFailed = '请求24小时天气数据失败';
 
+/** How long the app's HTTP client lets one exchange run, body included (`HttpEngine.connectTimeoutMs`). */
+const EXCHANGE_DEADLINE_MS = 35_000;
+
 /** Each fault, the requests it hits, and the log line that tells of it. */
 const networkFaults: [name: string, paths: string, fault: Fault, logged: string][] = [
   ['stopped', WEATHER_API, (route) => route.abort('connectionrefused'), '初始化天气数据失败'],
@@ -72,7 +75,8 @@ const networkFaults: [name: string, paths: string, fault: Fault, logged: string]
   ],
 ];
 
-async function openApp(prefs: Record<string, unknown>, fault?: { paths: string; fault: Fault }) {
+/** The app with `prefs` stored and `fault` on its requests; with `clock`, the page's clock is one a journey can move. */
+async function openApp(prefs: Record<string, unknown>, fault?: { paths: string; fault: Fault }, clock = false) {
   const context = await phoneContext(browser);
   await seedPreferences(context, prefs);
   const page = await context.newPage();
@@ -80,7 +84,8 @@ async function openApp(prefs: Record<string, unknown>, fault?: { paths: string; 
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   if (fault) await page.route(fault.paths, fault.fault);
-  await page.goto(`${baseUrl()}/?adFast=1&widgets=1,1,1,1`);
+  if (clock) await page.clock.install();
+  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1&widgets=1,1,1,1`);
   await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
   await closeAds(page);
   return { page, errors, lines, done: () => context.close() };
@@ -219,7 +224,7 @@ describe('hostile answers and a full store', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.route('**/api/share/weather/queryTwentyFourHours*', huge);
-    await page.goto(`${baseUrl()}/?adFast=1&widgets=1,1,1,1`);
+    await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1&widgets=1,1,1,1`);
     await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
     await closeAds(page);
     // Routing ten megabytes through the test's own process takes a while on a busy machine.
@@ -246,7 +251,7 @@ describe('hostile answers and a full store', () => {
     const errors = watchErrors(page);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await page.goto(`${baseUrl()}/?adFast=1&widgets=1,1,1,1`);
+    await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1&widgets=1,1,1,1`);
     await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
     await closeAds(page);
     await home.temperature(page).waitFor({ timeout: 20_000 });
@@ -279,14 +284,19 @@ describe('an answer whose body never ends', () => {
     timeout: 120_000,
   }, async () => {
     const stall: Fault = (route) => route.continue({ url: stallUrl });
-    const { page, errors, done } = await openApp(nanjing, { paths: FORECASTS, fault: stall });
+    const { page, errors, done } = await openApp(nanjing, { paths: FORECASTS, fault: stall }, true);
     for (let i = 0; i < 3; i++) {
       await closeAds(page);
       await pullDown(page, 300);
     }
     await page.unroute(FORECASTS);
-    // The stalled exchange ends at its 35 s deadline, and with it the refresh that waited for it.
-    await page.getByText('刷新中...').waitFor({ state: 'hidden', timeout: 60_000 });
+    // Still refreshing a while later: the stalled body holds the refresh.
+    await page.clock.runFor(5_000);
+    expect(await page.getByText('刷新中...').count()).toBe(1);
+    // The stalled exchanges end at their 35 s deadline (the page's clock moved past it), and with them the refresh
+    // that waited for them.
+    await page.clock.fastForward(EXCHANGE_DEADLINE_MS);
+    await page.getByText('刷新中...').waitFor({ state: 'hidden', timeout: 15_000 });
     await closeAds(page);
     await pullDown(page, 300);
     await home.temperature(page).waitFor({ timeout: 20_000 });
