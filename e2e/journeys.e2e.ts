@@ -149,7 +149,7 @@ describe.each(runs)('every screen $when', ({ moment, nextHour, period }) => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.clock.install({ time: backend.now() });
-    await page.goto(`${backend.url}/?adFast=1`);
+    await page.goto(`${backend.url}/?adFast=1&loadingFast=1`);
     await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
     await closeAds(page);
     await home.temperature(page).waitFor({ timeout: 15_000 });
