@@ -2,7 +2,8 @@
 
 /** Where a browser on this machine opens the app: a listener on every address is reached on the loopback. */
 export function appUrl(host: string, port: number): string {
-  const shown = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  const shown = bare === '0.0.0.0' || bare === '' ? '127.0.0.1' : bare === '::' ? '::1' : bare;
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
 }
 
