@@ -17,5 +17,7 @@ export default defineConfig({
     expect: { poll: { timeout: 15_000 } },
     fileParallelism: true,
     maxWorkers: workers,
+    // The usual log, then the wall time, each file's time and the ten slowest journeys.
+    reporters: ['default', './e2e/slowest_reporter.ts'],
   },
 });

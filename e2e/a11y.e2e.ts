@@ -33,11 +33,15 @@ async function scan(page: Page, screen: string): Promise<string[]> {
     .map((f) => `${screen}: ${f.rule} (${f.target}) ${f.help}`);
 }
 
-async function open(prefs?: Record<string, unknown>): Promise<{ page: Page; done: () => Promise<void> }> {
+/** The app; the loading bar runs its real five seconds where a journey looks at the loading screen. */
+async function open(
+  prefs?: Record<string, unknown>,
+  fastBar = true,
+): Promise<{ page: Page; done: () => Promise<void> }> {
   const context = await phoneContext(browser);
   if (prefs) await seedPreferences(context, prefs);
   const page = await context.newPage();
-  await page.goto(`${baseUrl()}/?adFast=1&widgets=1,1,1,1`);
+  await page.goto(`${baseUrl()}/?adFast=1&widgets=1,1,1,1${fastBar ? '&loadingFast=1' : ''}`);
   return { page, done: () => context.close() };
 }
 
@@ -54,7 +58,7 @@ async function visit(page: Page, name: string, openIt: () => Promise<void>, scre
 }
 
 it('the first start: consent, a document, loading, the first-run city screen and the search', async () => {
-  const { page, done } = await open();
+  const { page, done } = await open(undefined, false);
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
   await shell.agree(page).waitFor();
   const found = await scan(page, 'consent');

@@ -36,7 +36,7 @@ it('shows the stand-in splash, an interstitial and a reward video over the app a
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.addInitScript(recorderSource);
-  await page.goto(`${baseUrl()}/?adFast=1`);
+  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1`);
   await page.waitForFunction(() => Boolean((window as unknown as DevWindow).__lftjDev?.adSdk));
 
   // Splash: marked as an ad, skipped by its "跳过" control.

@@ -35,7 +35,7 @@ it('picks a day of another month through the wheels, then unlocks its almanac wi
   await seedPreferences(context, start);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(`${baseUrl()}/?adFast=1`);
+  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1`);
   await shell.tab(page, '天气').waitFor({ timeout: 20_000 });
   await closeAds(page);
   await openTab(page, '黄历');
@@ -97,7 +97,7 @@ it('unlocks the health advice with a reward video and follows a tapped sector of
   await seedPreferences(context, start);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(`${baseUrl()}/?adFast=1`);
+  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1`);
   await shell.tab(page, '天气').waitFor({ timeout: 20_000 });
   await closeAds(page);
   await openTab(page, '养生');

@@ -23,7 +23,7 @@ async function openApp(
   await seedPreferences(context, prefs);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(`${baseUrl()}/?adFast=1`);
+  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1`);
   return { page, errors, done: () => context.close() };
 }
 

@@ -4,10 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pinnedBackend } from './backend';
 import { launchBrowser } from './browser';
 import { shell } from './locators';
-import { moments, openScene, type SceneName, scenePath, scenes, type TimeOfDay } from './scenes';
+import { moments, type OpenScene, openScene, type SceneName, scenePath, scenes, type TimeOfDay } from './scenes';
 
 // The white texts of home's header against the pixels of the scene right behind them, on every scene by day and
-// by night: the city name and the "手动开启定位权限" link must reach 4.5:1 wherever a stroke of them lies.
+// by night: the city name and the "手动开启定位权限" link must reach 4.5:1 wherever a stroke of them lies. One start
+// by day and one by night: each scene after the first comes with a pull that fetches the weather in its phrase.
 
 const MIN_CONTRAST = 4.5;
 
@@ -67,24 +68,34 @@ async function textContrast(text: Locator): Promise<number> {
 }
 
 describe.each(['day', 'night'] as const)('home header by %s', (time) => {
+  let open: OpenScene | null = null;
+  afterAll(async () => {
+    await open?.context.close();
+  });
+
+  /** Home on `scene`: the start for the first one, then the same page moved on to each next one. */
+  async function onScene(scene: SceneName, phrase: string): Promise<OpenScene> {
+    const path = scenePath(scene, time);
+    if (open) {
+      await open.show(phrase, path);
+      return open;
+    }
+    const backend = backends[time];
+    if (!backend) throw new Error('no backend');
+    open = await openScene(browser, { now: backend.now(), url: backend.url, phrase, path });
+    return open;
+  }
+
   it.each(scenes.map((s) => [s.scene, s.phrase] as [SceneName, string]))(
     'reads on the %s scene (%s)',
     async (scene, phrase) => {
-      const backend = backends[time];
-      if (!backend) throw new Error('no backend');
-      const { page, context } = await openScene(browser, {
-        now: backend.now(),
-        url: backend.url,
-        phrase,
-        path: scenePath(scene, time),
-      });
+      const { page } = await onScene(scene, phrase);
       const panel = shell.tabPanel(page, '天气');
       const name = await textContrast(panel.locator('.lftj-home-city span'));
       const link = await textContrast(panel.getByRole('button', { name: '手动开启定位权限' }));
       console.log(`${time} ${scene}: name ${name.toFixed(2)}:1, link ${link.toFixed(2)}:1`);
       expect(name).toBeGreaterThanOrEqual(MIN_CONTRAST);
       expect(link).toBeGreaterThanOrEqual(MIN_CONTRAST);
-      await context.close();
     },
     60_000,
   );

@@ -24,7 +24,7 @@ async function openHome() {
   await seedPreferences(context, savedNanjing);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(`${baseUrl()}/?adFast=1&widgets=1,1,1,1`);
+  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1&widgets=1,1,1,1`);
   await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
   await closeAds(page);
   await expect.poll(() => home.days(page).count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(7);
@@ -114,7 +114,7 @@ it('with location granted, 20 s on the day detail bring no ad beyond those of op
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   await page.clock.install();
-  await page.goto(`${baseUrl()}/?adFast=1&widgets=1,1,1,1&place=南京市,玄武区,长江路`);
+  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1&widgets=1,1,1,1&place=南京市,玄武区,长江路`);
   await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
   await closeAds(page);
   await page.getByRole('button', { name: '手动开启定位权限' }).click();

@@ -22,7 +22,7 @@ const beijingAndGuangzhou = {
 };
 
 async function open(page: Page, query = ''): Promise<void> {
-  await page.goto(`${baseUrl()}/?adFast=1${query}`);
+  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1${query}`);
   await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
   await closeAds(page);
 }

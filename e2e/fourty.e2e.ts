@@ -21,7 +21,7 @@ it('unlocks the forty days with a reward video, then picks a day for its almanac
   await seedPreferences(context, nanjing);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(`${baseUrl()}/?adFast=1`);
+  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1`);
   await shell.tab(page, '天气').waitFor({ timeout: 20_000 });
   await closeAds(page);
   await shell.tab(page, '40日').click();

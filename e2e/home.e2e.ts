@@ -24,7 +24,7 @@ async function openHome() {
   const lines: string[] = [];
   page.on('request', (r) => requests.push(new URL(r.url()).pathname));
   page.on('console', (m) => lines.push(m.text()));
-  await page.goto(`${baseUrl()}/?adFast=1&widgets=1,1,1,1`);
+  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1&widgets=1,1,1,1`);
   await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
   await closeAds(page);
   await home.temperature(page).waitFor({ timeout: 15_000 });

@@ -18,7 +18,7 @@ async function openApp(query = '') {
   await seedPreferences(context, laterStart);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(`${baseUrl()}/?adFast=1${query}`);
+  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1${query}`);
   return { page, errors, done: () => context.close() };
 }
 

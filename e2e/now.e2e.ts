@@ -63,7 +63,7 @@ async function openAt(backend: MovableBackend, moment: string, prefs: Record<str
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.clock.install({ time: new Date(moment) });
-  await page.goto(`${backend.url}/?adFast=1`);
+  await page.goto(`${backend.url}/?adFast=1&loadingFast=1`);
   await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
   await closeAds(page);
   await home.temperature(page).waitFor({ timeout: 15_000 });
@@ -149,7 +149,7 @@ it('a city fetched at 07:00 and opened again at 19:00 shows the humidity and fee
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.clock.install({ time: new Date('2025-01-08T19:00:00+08:00') });
-    await page.goto(`${backend.url}/?adFast=1`);
+    await page.goto(`${backend.url}/?adFast=1&loadingFast=1`);
     await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
     await closeAds(page);
     const { now } = await daysAnswer(backend, await areaCode(backend, '南京', '玄武'));

@@ -42,7 +42,7 @@ it('home, the forty days, the city manager and the about page show the service�
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.clock.install({ time: new Date(new Date(RECORDED_AT).getTime() + Date.now() - started) });
-  await page.goto(`${backend.url}/?adFast=1`);
+  await page.goto(`${backend.url}/?adFast=1&loadingFast=1`);
   await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
   await closeAds(page);
 

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { phoneContext } from './browser';
 import { savedCity, seedPreferences } from './fixtures';
-import { closeAds } from './flows';
+import { closeAds, pullDown } from './flows';
 import { home, shell } from './locators';
 
 // Home under each of its weather scenes, by day and by night: the contrast journey and the README's screenshots
@@ -74,14 +74,28 @@ export interface SceneOptions {
   path: string;
 }
 
+/** An open scene's page; `show` moves it to another weather without a new start. */
+export interface OpenScene {
+  page: Page;
+  context: BrowserContext;
+  /**
+   * The answers say `phrase` from now on and a pull fetches them again; resolves once the scene at `path` is drawn
+   * and the refresh is over, with the page's clock stopped again.
+   */
+  show(phrase: string, path: string): Promise<void>;
+}
+
+/** A few frames of the animation, then the page's time stands still: the scene holds its picture. */
+async function holdStill(page: Page, pauseAt?: number): Promise<void> {
+  await page.clock.runFor(1500);
+  await page.clock.pauseAt(pauseAt ?? (await page.evaluate(() => Date.now())) + 1_000);
+}
+
 /**
  * Home with one saved city, location off (so the "手动开启定位权限" link shows under the name), its weather in
  * `phrase`; resolves once the scene is drawn, with the page's clock stopped so every picture of it is the same.
  */
-export async function openScene(
-  browser: Browser,
-  opts: SceneOptions,
-): Promise<{ page: Page; context: BrowserContext }> {
+export async function openScene(browser: Browser, opts: SceneOptions): Promise<OpenScene> {
   const context = await phoneContext(browser);
   const day = opts.now.toISOString().slice(0, 10).replaceAll('-', '');
   await seedPreferences(context, {
@@ -91,18 +105,34 @@ export async function openScene(
     locationCityList: [savedCity('南京市', '玄武区')],
   });
   const page = await context.newPage();
-  await page.route(/\/api\/share\/weather\/(queryTwentyFourHours|querySevenDays)\b/, (route) =>
-    rewrite(route, opts.phrase),
-  );
+  let phrase = opts.phrase;
+  await page.route(/\/api\/share\/weather\/(queryTwentyFourHours|querySevenDays)\b/, (route) => rewrite(route, phrase));
   await page.clock.install({ time: opts.now });
-  await page.goto(`${opts.url}/?adFast=1&widgets=1,1,1,1`);
-  await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
+  await page.goto(`${opts.url}/?adFast=1&loadingFast=1&widgets=1,1,1,1`);
+  const panel = shell.tabPanel(page, '天气');
+  await panel.waitFor({ timeout: 20_000 });
   await closeAds(page);
   await home.temperature(page).waitFor({ timeout: 15_000 });
-  const scene = shell.tabPanel(page, '天气').locator(`[data-animation="${opts.path}"]`);
-  await scene.locator('svg').first().waitFor({ timeout: 15_000 });
-  // A few frames of the animation, then the page's time stands still: the scene holds its picture.
-  await page.clock.runFor(1500);
-  await page.clock.pauseAt(opts.now.getTime() + 60_000);
-  return { page, context };
+  const drawn = (path: string) => panel.locator(`[data-animation="${path}"]`).locator('svg').first();
+  await drawn(opts.path).waitFor({ timeout: 15_000 });
+  await holdStill(page, opts.now.getTime() + 60_000);
+
+  const show = async (next: string, path: string) => {
+    phrase = next;
+    await page.clock.resume();
+    // A pull a late layer took, or one the column did not start, is tried again.
+    for (let attempt = 1; ; attempt++) {
+      await closeAds(page);
+      await pullDown(page, 300);
+      const shown = await drawn(path)
+        .waitFor({ timeout: 5_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (shown) break;
+      if (attempt === 5) throw new Error(`scene ${path} not drawn after ${attempt} pulls`);
+    }
+    await home.refreshing(page).waitFor({ state: 'hidden', timeout: 15_000 });
+    await holdStill(page);
+  };
+  return { page, context, show };
 }

@@ -13,15 +13,19 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The app with short ad durations, optionally with preferences a previous run left. */
+/**
+ * The app with short ad durations, optionally with preferences a previous run left; the loading bar runs its real
+ * five seconds unless `fastBar`.
+ */
 async function openApp(
   prefs?: Record<string, unknown>,
+  fastBar = false,
 ): Promise<{ page: Page; errors: string[]; done: () => Promise<void> }> {
   const context = await phoneContext(browser);
   if (prefs) await seedPreferences(context, prefs);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(`${baseUrl()}/?adFast=1`);
+  await page.goto(`${baseUrl()}/?adFast=1${fastBar ? '&loadingFast=1' : ''}`);
   return { page, errors, done: () => context.close() };
 }
 
@@ -67,7 +71,7 @@ describe('first start', () => {
 
 describe('later start', () => {
   it('reaches the main tabs, and every tab opens its page', async () => {
-    const { page, errors, done } = await openApp(laterStart);
+    const { page, errors, done } = await openApp(laterStart, true);
     await shell.tab(page, '天气').waitFor({ timeout: 20_000 });
     await closeAds(page);
     for (const label of [...tabLabels.slice(1), tabLabels[0]]) {

@@ -25,7 +25,7 @@ async function openTab(page: Page, label: string): Promise<void> {
 }
 
 async function start(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/?adFast=1`);
+  await page.goto(`${url}/?adFast=1&loadingFast=1`);
   await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
   await closeAds(page);
   await home.temperature(page).waitFor({ timeout: 15_000 });

@@ -5,6 +5,7 @@ import { configFromEnv } from './config';
 import { buildDeps } from './deps';
 import { log } from './log';
 import { nodeListener } from './node_listener';
+import { listenFailureLine, listeningLine } from './startup_lines';
 import { StorageUnavailable } from './storage/availability';
 import { openStore } from './storage/open';
 
@@ -53,8 +54,19 @@ const pruneUnused = () =>
 void pruneUnused();
 setInterval(pruneUnused, PRUNE_UNUSED_EVERY_MS).unref();
 
+// A port another program holds (a second backend, say) ends the start with one line that says what to change.
+function listenFailed(error: Error): void {
+  const line = listenFailureLine(error, config.port, config.host);
+  if (line === null) log('error', 'could not listen', { port: config.port, host: config.host, error });
+  else console.error(line);
+  process.exit(1);
+}
+
 // Plain HTTP/1.1. The adapter's own refusals (a path it will not read) get the headers every answer carries.
-const server = createServer(nodeListener(app, deps)).listen(config.port, config.host, () => {
+const server = createServer(nodeListener(app, deps));
+server.once('error', listenFailed);
+server.listen(config.port, config.host, () => {
+  server.off('error', listenFailed);
   const { port } = server.address() as AddressInfo;
   // Asked for any free port (PORT=0), the answers' absolute addresses name the port it was given, as they name a
   // fixed one. This runs before the first connection is taken.
@@ -65,6 +77,8 @@ const server = createServer(nodeListener(app, deps)).listen(config.port, config.
     storage,
     pid: process.pid,
   });
+  // The address on a line of its own, for the person who started it.
+  console.log(listeningLine(config.host, port));
 });
 // Proxies keep idle connections to their backends open for about a minute; closing one first makes the proxy's next
 // request on it fail, so this side waits longer than they do.

@@ -142,15 +142,3 @@ export function repairPaintRefs(svg: SvgNode, fallbackFor: (missing: string) => 
   });
   return svg;
 }
-
-/** Prefixes every id and reference, so several icons can share one document. */
-export function prefixIds(svg: SvgNode, prefix: string): SvgNode {
-  walk(svg, (n) => {
-    for (const [k, v] of Object.entries(n.attrs)) {
-      if (k === 'id') n.attrs[k] = `${prefix}${v}`;
-      else if (k === 'xlink:href' || k === 'href') n.attrs[k] = v.replace(/^#/, `#${prefix}`);
-      else n.attrs[k] = v.replace(/url\(#([\w-]+)\)/g, `url(#${prefix}$1)`);
-    }
-  });
-  return svg;
-}

@@ -49,7 +49,6 @@ export const PHRASE_CODES: Record<Phrase, string> = {
 };
 
 export const isWet = (p: Phrase): boolean => /[雨雪雹]/.test(p);
-export const isRainy = (p: Phrase): boolean => p.includes('雨');
 
 /** The answers' own icon reference for a phrase ("d07" = light rain by day); the app does not draw it. */
 export function weatherPic(p: Phrase, night: boolean): string {

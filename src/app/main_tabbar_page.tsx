@@ -4,7 +4,7 @@ import { Analytics } from '../services/analytics';
 import { ClickTracker } from '../services/click_tracker';
 import { LocationService } from '../services/location_service';
 import { LoadBoundary, RetryableLazy } from '../ui/load_failure';
-import { useWeatherNotifier } from '../ui/notifier_scope';
+import { useNotifierStore } from '../ui/notifier_scope';
 import { screenWidth } from '../ui/screen';
 import { useFreshWeather } from '../ui/use_fresh_weather';
 import { CustomTabBar, tabLabels } from '../widgets/custom_tab_bar';
@@ -67,7 +67,8 @@ function TabPage({ index, onTabJump }: { index: number; onTabJump: (index: numbe
 
 /** The main frame: the current tab's page over the bottom bar, with analytics and ads on tab changes. */
 export function MainTabbarPage() {
-  const weather = useWeatherNotifier();
+  // The frame draws nothing of the weather state: it only keeps it fresh, so it does not redraw when it changes.
+  const weather = useNotifierStore().weatherNotifier;
   const [currentIndex, setCurrentIndex] = useState(0);
   // The 天气 and 40日 tabs show the weather: aged weather is fetched again quietly while they are shown.
   useFreshWeather(weather, currentIndex === 0 || currentIndex === 1 ? `tab${currentIndex}` : null);

@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 /** Runs `op` while advancing the fake clock by its load time. */
-async function settle<T>(op: Promise<T>, ms = 300): Promise<T> {
+async function afterLoad<T>(op: Promise<T>, ms = 300): Promise<T> {
   await vi.advanceTimersByTimeAsync(ms);
   return op;
 }
@@ -66,13 +66,13 @@ describe('scripted load failure', () => {
   it('fails exactly the next load, whatever its kind', async () => {
     sdk.script({ nextLoadFails: true });
     const r = recorder();
-    await settle(sdk.showSplashAd({ adUnitId: '980000001', logo: 'launch_image' }, r.on));
+    await afterLoad(sdk.showSplashAd({ adUnitId: '980000001', logo: 'launch_image' }, r.on));
     expect(r.names()).toEqual(['onLoadFail']);
-    expect(await settle(sdk.loadInterstitialAd({ adUnitId: HALF, ...load }))).not.toBe('');
+    expect(await afterLoad(sdk.loadInterstitialAd({ adUnitId: HALF, ...load }))).not.toBe('');
     sdk.script({ nextLoadFails: true });
-    expect(await settle(sdk.loadRewardVideoAd({ adUnitId: '980000005', ...load }))).toBe('');
+    expect(await afterLoad(sdk.loadRewardVideoAd({ adUnitId: '980000005', ...load }))).toBe('');
     sdk.script({ nextLoadFails: true });
-    expect(await settle(sdk.loadFeedAds({ adUnitId: '980000004', ...load }))).toEqual([]);
+    expect(await afterLoad(sdk.loadFeedAds({ adUnitId: '980000004', ...load }))).toEqual([]);
   });
 });
 
@@ -81,7 +81,7 @@ describe('interstitial', () => {
     [HALF, '插半屏'],
     [FULL, '插全屏'],
   ])('slot %s shows as %s and closes by its close button', async (slot, kind) => {
-    const id = await settle(sdk.loadInterstitialAd({ adUnitId: slot, ...load }));
+    const id = await afterLoad(sdk.loadInterstitialAd({ adUnitId: slot, ...load }));
     const r = recorder();
     await sdk.showInterstitialAd(id, r.on);
     expect(screen.getByRole('dialog', { name: `广告：${kind}` })).toHaveTextContent('广告');
@@ -95,13 +95,13 @@ describe('interstitial', () => {
 
   it("serves the app's configured full-screen slot full-screen by default", async () => {
     const plain = new DevAdSdk();
-    const id = await settle(plain.loadInterstitialAd({ adUnitId: ApiConfig.adSlots.fullInterstitial, ...load }));
+    const id = await afterLoad(plain.loadInterstitialAd({ adUnitId: ApiConfig.adSlots.fullInterstitial, ...load }));
     await plain.showInterstitialAd(id, {});
     expect(screen.getByRole('dialog', { name: '广告：插全屏' })).toBeInTheDocument();
   });
 
   it('forgets a removed id', async () => {
-    const id = await settle(sdk.loadInterstitialAd({ adUnitId: HALF, ...load }));
+    const id = await afterLoad(sdk.loadInterstitialAd({ adUnitId: HALF, ...load }));
     await sdk.removeInterstitialAd(id);
     const r = recorder();
     await sdk.showInterstitialAd(id, r.on);
@@ -125,7 +125,7 @@ describe('reward video', () => {
   ];
   it.each(cases)('%s', async (_name, script, action, expected, verdict) => {
     sdk.script(script);
-    const id = await settle(sdk.loadRewardVideoAd({ adUnitId: '980000005', ...load }));
+    const id = await afterLoad(sdk.loadRewardVideoAd({ adUnitId: '980000005', ...load }));
     const r = recorder();
     await sdk.showRewardVideoAd(id, r.on);
     await vi.advanceTimersByTimeAsync(action === 'wait' ? 5000 : 4000);
@@ -138,7 +138,7 @@ describe('reward video', () => {
 
 describe('feed ads', () => {
   it('loads a batch and renders one into its container, reporting revenue and height', async () => {
-    const ids = await settle(sdk.loadFeedAds({ adUnitId: '980000004', ...load }));
+    const ids = await afterLoad(sdk.loadFeedAds({ adUnitId: '980000004', ...load }));
     expect(ids).toHaveLength(3);
     expect(new Set(ids).size).toBe(3);
     const box = document.createElement('div');

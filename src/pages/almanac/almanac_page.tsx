@@ -2,8 +2,9 @@ import { format } from 'date-fns';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { almanacPlace, runRewardFlow } from '../../services/reward_flow';
 import { useNavigator } from '../../ui/navigator';
-import { useAdvNotifier, useWeatherNotifier } from '../../ui/notifier_scope';
+import { useNotifierStore } from '../../ui/notifier_scope';
 import { useUiContext } from '../../ui/page_furniture';
+import { useNotifier } from '../../ui/use_notifier';
 import { chinaMidnight, chinaNow } from '../../utils/china_clock';
 import { RewardVideoPill } from '../../widgets/reward_video_button';
 import { useLunarLibrary } from '../../widgets/use_lunar_library';
@@ -42,8 +43,9 @@ function LockedBlock({ scale, onTap }: { scale: number; onTap: () => void }) {
  * once unlocked for the day by a reward video, its 宜/忌 and its gods and periods.
  */
 export function AlmanacPage() {
-  const weather = useWeatherNotifier();
-  const adv = useAdvNotifier();
+  // Read without subscribing: the tab redraws only for the selected day's records and the day's unlock (below),
+  // not for every weather refresh or feed ad.
+  const { weatherNotifier: weather, advNotifier: adv } = useNotifierStore();
   const navigator = useNavigator();
   const ui = useUiContext();
   const lunar = useLunarLibrary();
@@ -97,8 +99,12 @@ export function AlmanacPage() {
   const shownMonth = _shownMonth.current;
   const selected = _selectedDate.current;
   const day = lunar ? lunarOf(lunar, selected) : null;
-  const unlocked = adv.isHLGetReward;
-  const records = weather.almanacFor(selected);
+  const unlocked = useNotifier(adv, (a) => a.isHLGetReward);
+  // The day's records are filled in one by one as they arrive: the three of them are what is compared.
+  const [tung, jsxs, bless] = useNotifier(weather, (w) => {
+    const r = w.almanacFor(selected);
+    return [r.tung, r.jsxs, r.bless] as const;
+  });
 
   return (
     <div className="lftj-almanac-page">
@@ -128,13 +134,13 @@ export function AlmanacPage() {
         <p className="lftj-almanac-ganzhi">{day ? ganZhiLine(day) : ''}</p>
         {unlocked ? (
           <>
-            <YiJiBox tung={records.tung} />
+            <YiJiBox tung={tung} />
             <AlmanacDetailsBox
               title={day ? yellowEmperorTitle(day.getYear()) : ''}
               nayin={day ? day.getDayNaYin() : ''}
-              tung={records.tung}
-              jsxs={records.jsxs}
-              bless={records.bless}
+              tung={tung}
+              jsxs={jsxs}
+              bless={bless}
             />
           </>
         ) : (

@@ -13,7 +13,7 @@ import { AwakeNative } from '../../utils/awake_native';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { PrefenceUtils } from '../../utils/prefence_utils';
 import { isHealthUnlockedToday } from '../health/health_data';
-import { LoadingProgressPage } from './loading_progress_page';
+import { LoadingProgressPage, loadingBarMs } from './loading_progress_page';
 import '../../test/app_routes';
 import { loadingShellMarkup } from './start_shell';
 
@@ -255,5 +255,33 @@ describe('the jump', () => {
     await handler!(call);
     expect(showSplash).not.toHaveBeenCalled();
     expect(vi.mocked(console.log).mock.calls.some(([line]) => line === 'call.arguments不是Map对象')).toBe(notMap);
+  });
+});
+
+describe('the bar under ?loadingFast=1', () => {
+  it.each([
+    ['', 5000],
+    ['?loadingFast=1', 300],
+    ['?adFast=1&loadingFast=1', 300],
+    ['?loadingFast=0', 5000],
+    ['?adFast=1', 5000],
+  ])('%j runs the bar for %d ms', (search, ms) => {
+    expect(loadingBarMs(search)).toBe(ms);
+  });
+
+  it('is full and jumps after 300 ms, once', async () => {
+    window.history.replaceState(null, '', '/?loadingFast=1');
+    try {
+      await open({ firstLaunch: false });
+      await at(250);
+      expect(showSplash).not.toHaveBeenCalled();
+      await at(100);
+      expect(showSplash).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('主页面')).toBeInTheDocument();
+      await at(5000);
+      expect(showSplash).toHaveBeenCalledTimes(1);
+    } finally {
+      window.history.replaceState(null, '', '/');
+    }
   });
 });

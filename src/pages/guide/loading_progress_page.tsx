@@ -20,6 +20,16 @@ import { appName, logoPicture } from './start_shell';
 
 /** The bar's run time: it measures time only, not the start-up work. */
 export const loadingDurationMs = 5000;
+/** The bar's run time under `?loadingFast=1`. */
+export const loadingFastMs = 300;
+
+/**
+ * The bar's run time for the page address: `?loadingFast=1` runs it in a fraction of a second, for browser tests
+ * and quick demos (as `?adFast=1` shortens the stand-in's ads); without it, the full five seconds.
+ */
+export function loadingBarMs(search = typeof location === 'undefined' ? '' : location.search): number {
+  return new URLSearchParams(search).get('loadingFast') === '1' ? loadingFastMs : loadingDurationMs;
+}
 
 /** Event types the analytics SDK tracks by itself: app start (1), end (2), crash (16), install (32). */
 const autoTrackMask = 51;
@@ -164,7 +174,7 @@ export function LoadingProgressPage({ afterStartShell = false }: { afterStartShe
     void startWeatherEarly(state).catch((error: unknown) => console.log(`天气数据预加载失败: ${error}`));
     void initialization(state);
     _startListening(state);
-    const controller = new AnimationController(loadingDurationMs);
+    const controller = new AnimationController(loadingBarMs());
     controller.addListener(() => {
       setProgress(easeInOut(controller.value));
       if (controller.value === 1 && !state._hasJumped) void _jumpMainApp(state);
