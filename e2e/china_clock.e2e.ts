@@ -55,7 +55,7 @@ async function openAt(backend: MovableBackend, moment: string, timezoneId = 'Asi
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.clock.install({ time: new Date(moment) });
-  await page.goto(`${backend.url}/?adFast=1`);
+  await page.goto(`${backend.url}/?adFast=1&loadingFast=1`);
   await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
   await closeAds(page);
   await home.temperature(page).waitFor({ timeout: 15_000 });

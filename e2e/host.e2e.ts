@@ -43,7 +43,7 @@ async function savedCodes(page: Page): Promise<string[]> {
 async function openApp(context: BrowserContext, url = baseUrl()) {
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(`${url}/?adFast=1`);
+  await page.goto(`${url}/?adFast=1&loadingFast=1`);
   return { page, errors };
 }
 

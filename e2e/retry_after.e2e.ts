@@ -75,7 +75,7 @@ it('answered 429 + Retry-After: 60, the page waits, keeps its reports across a r
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.clock.install();
-  await page.goto(`${baseUrl()}/?adFast=1`);
+  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1`);
   await homeShown(page);
   await expect.poll(() => traffic.collectorPosts, { timeout: 10_000 }).toBeGreaterThan(0);
   await expect.poll(() => traffic.ecpmTries, { timeout: 10_000 }).toBeGreaterThan(0);

@@ -40,7 +40,7 @@ it('five saved cities with one broken field each are all kept, and a garbage sto
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(`${baseUrl()}/?adFast=1`);
+  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1`);
   await shell.tab(page, '天气').waitFor({ timeout: 20_000 });
   await closeAds(page);
   await cities.homeHeader(page, /苏州市/).waitFor({ timeout: 15_000 });
