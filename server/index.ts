@@ -1,10 +1,9 @@
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp } from './app';
 import { configFromEnv } from './config';
 import { buildDeps } from './deps';
 import { log } from './log';
-import { nodeListener } from './node_listener';
+import { backendServer } from './node_listener';
 import { StorageUnavailable } from './storage/availability';
 import { openStore } from './storage/open';
 
@@ -53,8 +52,9 @@ const pruneUnused = () =>
 void pruneUnused();
 setInterval(pruneUnused, PRUNE_UNUSED_EVERY_MS).unref();
 
-// Plain HTTP/1.1. The adapter's own refusals (a path it will not read) get the headers every answer carries.
-const server = createServer(nodeListener(app, deps)).listen(config.port, config.host, () => {
+// Plain HTTP/1.1. The adapter's and Node's own refusals (a path it will not read, headers over the limit, a
+// malformed header line) get the headers every answer carries.
+const server = backendServer(app, deps).listen(config.port, config.host, () => {
   const { port } = server.address() as AddressInfo;
   // Asked for any free port (PORT=0), the answers' absolute addresses name the port it was given, as they name a
   // fixed one. This runs before the first connection is taken.
