@@ -47,6 +47,12 @@ function rawExchange(request: string): Promise<RawAnswer> {
 describe("what Node's parser refuses is answered like every other answer", () => {
   it.each([
     ['headers over the limit', `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+    [
+      'headers far over the limit, arriving in many reads',
+      `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(400_000)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
     ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: a\r\nno colon here\r\n\r\n', 400, '请求格式无效'],
     ['a space in a header name', 'GET / HTTP/1.1\r\nHost: a\r\nX Bad: 1\r\n\r\n', 400, '请求格式无效'],
     ['a request line that is no request', 'HELLO THERE\r\n\r\n', 400, '请求格式无效'],

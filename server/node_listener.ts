@@ -68,11 +68,16 @@ const answerBegun = (socket: Duplex): boolean =>
  * closes the connection. Node would answer a bare status line without them.
  */
 export function answerClientErrors(server: Server, deps: Clock): void {
+  // The parser goes on refusing what more arrives on a connection it refused: once answered, the answer is left
+  // to finish going out before the connection is closed.
+  const answered = new WeakSet<Duplex>();
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (answered.has(socket)) return;
     if (error.code === 'ECONNRESET' || !socket.writable || answerBegun(socket)) {
       socket.destroy();
       return;
     }
+    answered.add(socket);
     socket.end(clientErrorAnswer(deps, error.code), () => socket.destroy());
   });
 }
