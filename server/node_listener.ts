@@ -48,7 +48,7 @@ const CLIENT_ERRORS: Readonly<Record<string, [status: number, msg: string]>> = {
 const MALFORMED: [status: number, msg: string] = [400, '请求格式无效'];
 
 /** The whole HTTP answer to a request Node's parser refused, as the text written to the connection. */
-export function clientErrorAnswer(deps: Clock, code: string | undefined): string {
+function clientErrorAnswer(deps: Clock, code: string | undefined): string {
   const [status, msg] = (code && CLIENT_ERRORS[code]) || MALFORMED;
   const { body, headers } = refusalParts(deps, status, msg);
   const lines = Object.entries({ ...headers, 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close' });
