@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompressPlugin } from './scripts/build/precompress.js';
 import { firstPaintPlugin } from './scripts/first_paint_plugin.js';
 import { startShellPlugin } from './scripts/start_shell_plugin.js';
 import { webAppPlugin } from './scripts/web_app.js';
@@ -15,6 +16,7 @@ export default defineConfig({
     startShellPlugin(import.meta.dirname, ['src/app/app.css', 'src/pages/guide/guide.css']),
     webAppPlugin(),
     firstPaintPlugin(['src/app/my_app.tsx', 'src/ui/notifier_scope.tsx']),
+    precompressPlugin(),
   ],
   build: {
     target: 'es2022',

@@ -79,13 +79,16 @@ export function createApp(deps: Deps): Hono {
     return refuse(c, 405, `接口不支持 ${c.req.method}，可用：${allowed}`);
   });
 
-  // The documents, the app's page, scripts and styles go out compressed: a third of their size on a phone's
-  // network (pictures and audio are compressed already and go out as they are). The API compresses its own
-  // answers, so an answer it keeps is compressed once and not on every request.
-  app.use('/*', compress());
+  // The documents go out compressed: a third of their size on a phone's network. The API and the built app's
+  // files compress their own answers (the files from the build's compressed forms), so an answer kept in memory
+  // is compressed once and not on every request; audio is compressed already and goes out as it is.
+  app.use(`${DOCS_PATH}/*`, compress());
   app.route(VOICE_PATH, voiceFiles(deps));
   app.route(DOCS_PATH, docsRoutes(deps.config.operator));
-  app.use('/*', staticFiles({ root: deps.config.distDir, onPage: pagePolicy(deps.config.publicUrl) }));
+  app.use(
+    '/*',
+    staticFiles({ root: deps.config.distDir, pagePolicy: pagePolicy(deps.config.publicUrl), now: deps.now }),
+  );
   app.notFound(refuseMethod);
   return app;
 }

@@ -19,6 +19,11 @@ describe('acceptedCoding', () => {
     ['*;q=0.1, br;q=0', 'gzip'],
     ['br;q=abc, gzip;q=0.2', 'gzip'],
     [' , ;q=1, gzip ; q=0.3', 'gzip'],
+    ['identity;q=0', null],
+    ['identity;q=0, gzip;q=0.1', 'gzip'],
+    ['gzip;q=0.5, identity', null],
+    ['br;q=0.5, identity;q=0.5', 'br'],
+    ['*;q=0.9, br;q=0.2, gzip;q=0.2', null],
   ])('%j → %s', (header, coding) => {
     expect(acceptedCoding(header)).toBe(coding);
   });

@@ -1,4 +1,4 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 
 /** The codings the API answers in, besides none. */
 export type Coding = 'br' | 'gzip';
@@ -28,11 +28,20 @@ const isWeight = (param: string): boolean => param.startsWith('q=');
 
 const weightOf = (w: ReadonlyMap<string, number>, coding: Coding): number => w.get(coding) ?? w.get('*') ?? 0;
 
+/**
+ * How much the client wants the bytes as they are, when it says so (by name or by "*"): unsaid, none is merely
+ * acceptable and never beats a coding the client names.
+ */
+const identityWeight = (w: ReadonlyMap<string, number>): number => w.get('identity') ?? w.get('*') ?? 0;
+
 function chosenCoding(header: string): Coding | null {
   const w = weights(header);
   const br = weightOf(w, 'br');
   const gzip = weightOf(w, 'gzip');
-  if (br <= 0 && gzip <= 0) return null;
+  const best = Math.max(br, gzip);
+  // A client that prefers the bytes as they are gets them so; one that refuses everything we have gets them too,
+  // as answering nothing helps no one.
+  if (best <= 0 || best < identityWeight(w)) return null;
   return br >= gzip ? 'br' : 'gzip';
 }
 
@@ -42,7 +51,10 @@ const MAX_REMEMBERED = 256;
 const MAX_REMEMBERED_LENGTH = 200;
 const chosen = new Map<string, Coding | null>();
 
-/** The coding to answer in for an Accept-Encoding header: br before gzip at equal weight, null for neither. */
+/**
+ * The coding to answer in for an Accept-Encoding header, by the weights it gives: br before gzip at equal weight,
+ * either before none at equal weight, null for the bytes as they are.
+ */
 export function acceptedCoding(header: string | undefined): Coding | null {
   if (!header) return null;
   const known = chosen.get(header);
@@ -64,18 +76,37 @@ const COMPRESSORS: Readonly<Record<Coding, (bytes: Uint8Array) => Uint8Array>> =
   gzip: (bytes) => gzipSync(bytes, { level: 6 }),
 };
 
+/** Where the build keeps a file's compressed forms: next to it, under its name with these endings. */
+export const TWIN_SUFFIX: Readonly<Record<Coding, string>> = { br: '.br', gzip: '.gz' };
+
+export const DECOMPRESSORS: Readonly<Record<Coding, (bytes: Uint8Array) => Uint8Array>> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+};
+
 /**
  * An answer's bytes and their compressed forms: each form is made the first time a client asks for it and kept
- * with the bytes, so an answer served many times over is compressed once per coding.
+ * with the bytes, so an answer served many times over is compressed once per coding. Forms made beforehand (by the
+ * build) are passed in and used as they are.
  */
 export class AnswerBytes {
-  private readonly forms = new Map<Coding, Uint8Array<ArrayBuffer>>();
+  private readonly forms: Map<Coding, Uint8Array<ArrayBuffer>>;
 
-  constructor(readonly plain: Uint8Array<ArrayBuffer>) {}
+  constructor(
+    readonly plain: Uint8Array<ArrayBuffer>,
+    made: Partial<Record<Coding, Uint8Array<ArrayBuffer>>> = {},
+  ) {
+    this.forms = new Map(Object.entries(made) as [Coding, Uint8Array<ArrayBuffer>][]);
+  }
 
   /** Whether the answer is long enough to be worth compressing. */
   get compressible(): boolean {
     return this.plain.length >= MIN_COMPRESSED_BYTES;
+  }
+
+  /** Whether the coding's form is at hand without compressing. */
+  has(coding: Coding): boolean {
+    return this.forms.has(coding);
   }
 
   form(coding: Coding): Uint8Array<ArrayBuffer> {

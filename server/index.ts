@@ -1,10 +1,9 @@
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp } from './app';
 import { configFromEnv } from './config';
 import { buildDeps } from './deps';
 import { log } from './log';
-import { nodeListener } from './node_listener';
+import { backendServer } from './node_listener';
 import { listenFailureLine, listeningLine } from './startup_lines';
 import { StorageUnavailable } from './storage/availability';
 import { openStore } from './storage/open';
@@ -62,8 +61,9 @@ function listenFailed(error: Error): void {
   process.exit(1);
 }
 
-// Plain HTTP/1.1. The adapter's own refusals (a path it will not read) get the headers every answer carries.
-const server = createServer(nodeListener(app, deps));
+// Plain HTTP/1.1. The adapter's and Node's own refusals (a path it will not read, headers over the limit, a
+// malformed header line) get the headers every answer carries.
+const server = backendServer(app, deps);
 server.once('error', listenFailed);
 server.listen(config.port, config.host, () => {
   server.off('error', listenFailed);

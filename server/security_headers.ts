@@ -95,7 +95,7 @@ const stamps = new WeakMap<Context, Stamp>();
 const stamped = new WeakSet<Response>();
 
 /**
- * An API answer with all its headers given at once: the security headers and `Date` go in beside `headers`, and
+ * An answer (of the API, or a file) with all its headers given at once: the security headers and `Date` go in beside `headers`, and
  * the middleware leaves it as it is. The server writes such an answer's headers as they are, without building a
  * header list; that is a good part of what a small cached answer costs. Headers set through the context earlier
  * do not go into it, so it is for answers that set none. Outside the middleware (a route tested alone) it is a
@@ -103,12 +103,13 @@ const stamped = new WeakSet<Response>();
  */
 export function stampedAnswer(
   c: Context,
-  body: Uint8Array<ArrayBuffer>,
+  body: Uint8Array<ArrayBuffer> | null,
   headers: Readonly<Record<string, string>>,
+  status: 200 | 304 = 200,
 ): Response {
   const stamp = stamps.get(c);
-  if (!stamp) return c.body(body, 200, headers);
-  const answer = new Response(body, { status: 200, headers: { ...stamp(), ...headers } });
+  if (!stamp) return c.newResponse(body, status, headers);
+  const answer = new Response(body, { status, headers: { ...stamp(), ...headers } });
   stamped.add(answer);
   return answer;
 }
@@ -137,11 +138,7 @@ export function securityHeaders(publicUrl: string, now: () => Date = () => new D
   };
 }
 
-/** Sets the page's policy from the page's own inline code, computed once per distinct page text. */
-export function pagePolicy(publicUrl: string): (c: Context, html: string) => void {
-  let last: { html: string; policy: string } | undefined;
-  return (c, html) => {
-    if (last?.html !== html) last = { html, policy: appPolicy(publicUrl, inlineHashes(html)) };
-    c.header('Content-Security-Policy', last.policy);
-  };
+/** The page's policy from the page's own inline code. */
+export function pagePolicy(publicUrl: string): (html: string) => string {
+  return (html) => appPolicy(publicUrl, inlineHashes(html));
 }

@@ -1,32 +1,10 @@
-import { readFile, realpath, stat } from 'node:fs/promises';
-import { extname, join, sep } from 'node:path';
+import { extname } from 'node:path';
 import type { Context, MiddlewareHandler } from 'hono';
-
-const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.md': 'text/markdown; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wav': 'audio/wav',
-  '.mp3': 'audio/mpeg',
-  '.wasm': 'application/wasm',
-};
-
-export const contentType = (path: string): string => TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+import { acceptedCoding } from './compression';
+import { contentType, HTML_TYPE } from './file_types';
+import { KeptFiles, type ServedFile } from './kept_files';
+import { requestHeader } from './params';
+import { stampedAnswer } from './security_headers';
 
 /**
  * The path's segments when it may name a file: decodable, no empty, hidden ("." first, so also "..") or
@@ -42,18 +20,6 @@ export function fileSegments(path: string): string[] | null {
   const segments = decoded.split('/').slice(1);
   const bad = (s: string) => s === '' || s.startsWith('.') || s.includes('\\') || s.includes('\0');
   return segments.length === 0 || segments.some(bad) ? null : segments;
-}
-
-/** A regular file under `root` after every link is followed, or null. */
-async function regularFileInside(root: string, segments: readonly string[]): Promise<string | null> {
-  try {
-    const realRoot = await realpath(root);
-    const real = await realpath(join(root, ...segments));
-    if (!real.startsWith(realRoot + sep)) return null;
-    return (await stat(real)).isFile() ? real : null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -76,42 +42,77 @@ const isPagePath = (path: string): boolean => !path.startsWith('/assets/') && ex
 
 export interface StaticFilesOptions {
   root: string;
-  /** Called with the page's text, for headers that depend on it (the page's content policy). */
-  onPage?: (c: Context, html: string) => void;
+  /** The page's content policy, from the page's text (its inline code is allowed by hash). */
+  pagePolicy?: (html: string) => string;
+  /** The clock files are looked at again on disk by (once a second). */
+  now?: () => Date;
+}
+
+const utf8 = new TextDecoder();
+
+/** Whether the client's `If-None-Match` names the tag: it has this very form already. */
+function alreadyHeld(c: Context, etag: string): boolean {
+  const header = requestHeader(c, 'if-none-match');
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag === etag || tag === `W/${etag}`;
+  });
 }
 
 /**
  * The built app: regular files inside `root` only (no hidden files, nothing a link leads out to), each with its
  * type. A page address that names no file gets the app's page, so the app's own routes load; a missing file (a
  * script chunk of an older build, a picture) is a 404, so the browser sees the failure instead of HTML.
+ *
+ * Text files go out in the coding the client prefers (br, gzip, or none), from the compressed forms the build put
+ * next to them, kept in memory with the file; each form has its own entity tag, and a client that holds the form
+ * it would get is answered 304.
  */
-export function staticFiles({ root, onPage }: StaticFilesOptions): MiddlewareHandler {
-  const send = async (c: Context, file: string) => {
-    const type = contentType(file);
-    c.header('Content-Type', type);
-    if (type === TYPES['.html']) {
-      const html = await readFile(file, 'utf8');
-      onPage?.(c, html);
-      // The page names the current build's chunks, so it is checked on every start.
-      c.header('Cache-Control', 'no-cache');
-      return c.req.method === 'HEAD' ? c.body(null) : c.body(html);
+export function staticFiles({ root, pagePolicy, now = () => new Date() }: StaticFilesOptions): MiddlewareHandler {
+  const files = new KeptFiles(root, () => now().getTime());
+  const policies = new WeakMap<ServedFile, string>();
+  const policyOf = (file: ServedFile): string | undefined => {
+    if (!pagePolicy) return undefined;
+    let policy = policies.get(file);
+    if (policy === undefined) {
+      policy = pagePolicy(utf8.decode(file.bytes.plain));
+      policies.set(file, policy);
     }
-    const policy = cachePolicy(c.req.path);
-    if (policy) c.header('Cache-Control', policy);
-    return c.req.method === 'HEAD' ? c.body(null) : c.body(await readFile(file));
+    return policy;
   };
-  const appPage = async (c: Context) => {
-    const file = await regularFileInside(root, ['index.html']);
-    return file ? send(c, file) : c.notFound();
+  const send = (c: Context, file: ServedFile) => {
+    const type = contentType(file.path);
+    const page = type === HTML_TYPE;
+    const coding = file.negotiated ? acceptedCoding(requestHeader(c, 'accept-encoding')) : null;
+    const etag = file.etag(coding);
+    // The page names the current build's chunks, so it is checked on every start.
+    const cache = page ? 'no-cache' : cachePolicy(c.req.path);
+    const policy = page ? policyOf(file) : undefined;
+    const shared: Record<string, string> = { ETag: etag };
+    if (cache) shared['Cache-Control'] = cache;
+    if (file.negotiated) shared.Vary = 'Accept-Encoding';
+    if (policy) shared['Content-Security-Policy'] = policy;
+    if (alreadyHeld(c, etag)) return stampedAnswer(c, null, shared, 304);
+    const bytes = coding ? file.bytes.form(coding) : file.bytes.plain;
+    const headers: Record<string, string> = { ...shared, 'Content-Type': type, 'Content-Length': String(bytes.length) };
+    if (coding) headers['Content-Encoding'] = coding;
+    return stampedAnswer(c, c.req.method === 'HEAD' ? null : bytes, headers);
   };
+  const serve = async (c: Context, segments: readonly string[]) => {
+    const found = files.get(segments);
+    const file = found instanceof Promise ? await found : found;
+    return file ? send(c, file) : null;
+  };
+  const appPage = async (c: Context) => (await serve(c, ['index.html'])) ?? c.notFound();
   return async (c, next) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return next();
     const path = c.req.path;
     if (path === '/') return appPage(c);
     const segments = fileSegments(path);
     if (!segments) return c.notFound();
-    const file = await regularFileInside(root, segments);
-    if (file) return send(c, file);
+    const answer = await serve(c, segments);
+    if (answer) return answer;
     return isPagePath(path) ? appPage(c) : c.notFound();
   };
 }
