@@ -7,6 +7,17 @@ import type { Budget } from './storage/budgets';
 const plainAddress = (address: string): string => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
 
 /**
+ * An X-Forwarded-For entry without the port some proxies add: "203.0.113.10:5555" and "[2001:db8::1]:443" name
+ * the addresses 203.0.113.10 and 2001:db8::1 (a bare IPv6 address keeps all its colons).
+ */
+export function hopAddress(hop: string): string {
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(hop);
+  if (bracketed) return bracketed[1];
+  const v4WithPort = /^(\d{1,3}(?:\.\d{1,3}){3}):\d+$/.exec(hop);
+  return v4WithPort ? v4WithPort[1] : hop;
+}
+
+/**
  * The address a request came from. The connection's peer, unless the peer is one of the operator's own proxies:
  * then the nearest address in X-Forwarded-For that is not one of them (each proxy appends the address it saw, so
  * entries left of a foreign one may be anything the client wrote and are never taken).
@@ -20,7 +31,7 @@ export function clientFrom(
   if (!trustedProxies.has(direct) || !forwardedFor) return direct;
   const hops = forwardedFor
     .split(',')
-    .map((hop) => plainAddress(hop.trim()))
+    .map((hop) => plainAddress(hopAddress(hop.trim())))
     .filter(Boolean);
   for (let i = hops.length - 1; i >= 0; i--) if (!trustedProxies.has(hops[i])) return hops[i];
   return hops[0] ?? direct;

@@ -1,10 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../storage/open';
+import { Store } from '../storage/store';
+import { testEngines } from '../storage/test_engines';
 import { body, type TestServer, testServer } from '../test_support';
 import { jsonNesting, MAX_BATCH_BYTES } from './analytics';
 
 const DEV = { LFTJ_DEV_VIEWS: '1' };
+const engines = testEngines();
 
 const post = (server: Awaited<ReturnType<typeof testServer>>, payload: unknown) =>
   server.get('/api/analytics/collect', {
@@ -114,6 +117,20 @@ describe('development views', () => {
     const second = await body(await server.get(`/api/dev/analytics/recent?limit=500&before=${first.next}`));
     expect((second.data as { event: string }[]).map((e) => e.event).slice(-2)).toEqual(['e1', 'e0']);
     expect(second.next).toBeNull();
+  });
+});
+
+describe.each(engines)('the events view on $name', (engine) => {
+  it.skipIf(engine.skip).each([
+    ['a NUL byte', '%00'],
+    ['a line break', 'a%0Ab'],
+    ['a name longer than any event', 'e'.repeat(101)],
+  ])('answers a name with %s 400', async (_, name) => {
+    const server = await testServer({ env: DEV, store: await Store.open(await engine.fresh()) });
+    const res = await server.get(`/api/dev/analytics/recent?event=${name}`);
+    expect(res.status).toBe(400);
+    expect(await body(res)).toMatchObject({ code: 400 });
+    expect((await server.get('/api/dev/analytics/recent?event=home_active_click')).status).toBe(200);
   });
 });
 

@@ -151,6 +151,8 @@ export function analyticsRoutes(deps: Deps): Hono {
   app.get('/api/dev/analytics/recent', async (c) => {
     const { limit, before } = page(c);
     const event = c.req.query('event') || undefined;
+    // An event name is a short one-line text, as the collector takes it; PostgreSQL cannot even compare a NUL.
+    if (event !== undefined && !shortText(event, 100)) return refuse(c, 400, '参数 event 必须是不超过 100 字符的文本');
     return paged(c, await deps.store.analytics.recentEvents(limit, event, before), limit);
   });
   app.get('/api/dev/ecpm/recent', async (c) => {
