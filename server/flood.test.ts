@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignUtil } from '../src/api/sign';
 import {
@@ -115,6 +116,67 @@ describe('a client flooding one backend process', { timeout: 60_000 }, () => {
       expect(statuses(health)).toEqual({ 200: 30 });
     } finally {
       for (const c of [flooder, other, monitor]) c.close();
+    }
+  });
+});
+
+/**
+ * An upload from `address` that declares the largest batch and sends one byte of it, then nothing: it resolves with
+ * the open socket once the request is sent, and `answer` with the status line if the backend answers one.
+ */
+function tricklingUpload(url: string, address: string): Promise<{ socket: Socket; answer: Promise<string> }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port), localAddress: address }, () => {
+      socket.write(
+        `POST /api/analytics/collect HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${512 * 1024}\r\n\r\n{`,
+      );
+      const answer = new Promise<string>((done) => {
+        socket.once('data', (chunk) => done(chunk.toString().split('\r\n')[0]));
+        socket.once('close', () => done('closed'));
+      });
+      resolve({ socket, answer });
+    });
+    socket.once('error', reject);
+  });
+}
+
+/** The first `n` values of `promises` to resolve, in the order they came. */
+function firstOf<T>(n: number, promises: Promise<T>[]): Promise<T[]> {
+  const values: T[] = [];
+  return new Promise((resolve) => {
+    for (const p of promises)
+      void p.then((v) => {
+        values.push(v);
+        if (values.length === n) resolve([...values]);
+      });
+  });
+}
+
+describe('slow uploads against one backend process', { timeout: 60_000 }, () => {
+  it('hold nothing they have not sent: another client’s batches are all taken meanwhile', async () => {
+    const p = await backend({});
+    // Two clients keep 24 uploads open each, declaring 24 MB in all (more than the 16 MB bound) and sending a byte
+    // of each; past its share of open uploads each is answered 429.
+    const slow = await Promise.all(
+      ['127.0.0.2', '127.0.0.5'].flatMap((address) =>
+        Array.from({ length: 24 }, () => tricklingUpload(p.url, address)),
+      ),
+    );
+    const other = client('127.0.0.3');
+    try {
+      // Answered at once are the uploads past each client's share (8 of each): by then the other 32 are open.
+      const early = await firstOf(
+        16,
+        slow.map((s) => s.answer),
+      );
+      expect(early.every((line) => line.startsWith('HTTP/1.1 429'))).toBe(true);
+      const taken = await burst(20, 4, () => other.send(`${p.url}/api/analytics/collect`, batch));
+      expect(statuses(taken)).toEqual({ 200: 20 });
+    } finally {
+      other.close();
+      for (const s of slow) s.socket.destroy();
     }
   });
 });

@@ -79,37 +79,3 @@ export function withinBudget(budget: Budget, trustedProxies: ReadonlySet<string>
     return refuse(c, 429, '请求过于频繁，请稍后再试');
   };
 }
-
-/**
- * The request bodies one process reads and works on at once, in bytes. A request holds its declared length (or the
- * most its endpoint takes, when it declares none) from before its body is read until its answer is made; past the
- * bound the request is answered 503, and a declared length over the endpoint's own cap 413, before any byte is read.
- */
-export class BodiesInFlight {
-  private held = 0;
-
-  constructor(readonly maxBytes: number) {}
-
-  get heldBytes(): number {
-    return this.held;
-  }
-
-  /** A middleware that holds each body of at most `maxBody` bytes while its request is served. */
-  guard(maxBody: number, refuse: Refusal): MiddlewareHandler {
-    return async (c, next) => {
-      const declared = c.req.header('Content-Length');
-      const length = declared !== undefined && /^\d+$/.test(declared) ? Number(declared) : maxBody;
-      if (length > maxBody) return refuse(c, 413, '请求体过大');
-      if (this.held + length > this.maxBytes) {
-        c.header('Retry-After', '1');
-        return refuse(c, 503, '服务器繁忙，请稍后再试');
-      }
-      this.held += length;
-      try {
-        await next();
-      } finally {
-        this.held -= length;
-      }
-    };
-  }
-}

@@ -1,11 +1,11 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { arrivedBody, BodiesInFlight, DEFAULT_BODY_BOUNDS } from '../bodies_in_flight';
 import type { ServerConfig } from '../config';
 import type { Deps } from '../deps';
 import { hasControlCharacter } from '../params';
-import { BodiesInFlight, withinBudget } from '../rate_limit';
+import { budgetKey, clientAddress, withinBudget } from '../rate_limit';
 import type { AnalyticsEvent } from '../storage/analytics';
 
 export const COLLECT_PATH = '/api/analytics/collect';
@@ -119,16 +119,15 @@ const paged = <T extends { id: number }>(c: Context, rows: T[], limit: number) =
 export function analyticsRoutes(deps: Deps): Hono {
   const app = new Hono();
   const { limits, trustedProxies } = deps.config;
-  const bodies = new BodiesInFlight(limits.bodyBytesInFlight);
+  const bodies = new BodiesInFlight({ ...DEFAULT_BODY_BOUNDS, maxBytes: limits.bodyBytesInFlight });
+  const clientOf = (c: Context) => budgetKey(clientAddress(c, trustedProxies));
   app.post(
     COLLECT_PATH,
     fromTheApp(deps.config),
     withinBudget(deps.store.budgets.budget('collect', limits.collectPerMinute), trustedProxies, refuse),
-    bodies.guard(MAX_BATCH_BYTES, refuse),
-    // A body that declares no length, or less than it sends, is cut off here.
-    bodyLimit({ maxSize: MAX_BATCH_BYTES, onError: (c) => refuse(c, 413, '请求体过大') }),
+    bodies.guard(MAX_BATCH_BYTES, clientOf, refuse),
     async (c) => {
-      const text = await c.req.text();
+      const text = arrivedBody(c);
       if (jsonNesting(text) > MAX_NESTING) return refuse(c, 400, '请求体嵌套过深');
       let body: unknown;
       try {
