@@ -26,7 +26,7 @@ const SQLITE_AWAY = /^SQLITE_(BUSY|IOERR|FULL|CANTOPEN|READONLY|PROTOCOL)/;
 // Another program holds the SQLite file's write lock: writes are refused, reads still answer.
 const SQLITE_LOCKED = /^SQLITE_BUSY/;
 
-const isWriteLock = (error: unknown): boolean =>
+export const isWriteLock = (error: unknown): boolean =>
   error instanceof Error && SQLITE_LOCKED.test(String((error as { code?: unknown }).code ?? ''));
 const CLIENT_AWAY = /connection terminated|timeout exceeded when trying to connect|not queryable|connection error/i;
 
