@@ -97,7 +97,8 @@ function statuses(answers: Answer[]): Record<number, number> {
 // Processes start and a few hundred requests go through: seconds on a busy machine.
 describe('a client flooding one backend process', { timeout: 60_000 }, () => {
   it('gets 429 past its budget while another client and the health check are served', async () => {
-    const p = await backend({ LFTJ_COLLECT_PER_MINUTE: '20', LFTJ_CLIENT_PER_MINUTE: '20' });
+    // The flooder signs each request for an install of its own: its address's ceiling is what it meets.
+    const p = await backend({ LFTJ_COLLECT_PER_MINUTE: '20', LFTJ_CLIENT_PER_ADDRESS_PER_MINUTE: '20' });
     const [flooder, other, monitor] = ['127.0.0.2', '127.0.0.3', '127.0.0.4'].map(client);
     try {
       const [collected, attributed, otherCollected, otherAttributed, health] = await Promise.all([
@@ -185,7 +186,7 @@ describe.skipIf(postgresBinDir() === null)('two backend processes on one Postgre
   it('count one client against one budget together', async () => {
     cluster = await startCluster();
     const databaseUrl = await cluster.createDatabase('flood');
-    const env = { DATABASE_URL: databaseUrl, LFTJ_COLLECT_PER_MINUTE: '10', LFTJ_CLIENT_PER_MINUTE: '10' };
+    const env = { DATABASE_URL: databaseUrl, LFTJ_COLLECT_PER_MINUTE: '10', LFTJ_CLIENT_PER_ADDRESS_PER_MINUTE: '10' };
     const [a, b] = await Promise.all([backend(env), backend(env)]);
     const flooder = client('127.0.0.2');
     try {

@@ -184,6 +184,7 @@ describe.skipIf(postgresBinDir() === null)('PostgreSQL stopped under load', { ti
       LFTJ_DATA_DIR: tempDir(),
       // The writers share one address.
       LFTJ_CLIENT_PER_MINUTE: '1000000',
+      LFTJ_CLIENT_PER_ADDRESS_PER_MINUTE: '1000000',
     });
     const target = backend.url;
     // The app's signing code prints the keys it signs.

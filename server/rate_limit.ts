@@ -1,6 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { requestHeader } from './params';
+import { hasControlCharacter, type Query, readQuery, requestHeader } from './params';
+import { signatureHolds } from './signature';
 import type { Budget } from './storage/budgets';
 
 // An IPv4 peer on a dual-stack socket reads "::ffff:10.0.0.5"; proxies are listed in the plain form.
@@ -77,5 +78,62 @@ export function withinBudget(budget: Budget, trustedProxies: ReadonlySet<string>
     if (answer.allowed) return next();
     c.header('Retry-After', String(answer.retryAfterS));
     return refuse(c, 429, '请求过于频繁，请稍后再试');
+  };
+}
+
+/**
+ * The signed parameters that name who a client request is for, in the order they are trusted: the app user (eCPM
+ * reports), the device (accurate attribution) and the install (fuzzy attribution, and the accurate one's mark id).
+ */
+const IDENTITY_PARAMS = ['appUserId', 'deviceId', 'oaid', 'markId'] as const;
+
+/**
+ * Who a signed request is for, or null when it names nobody or its signature does not hold (so nobody can spend
+ * another's budget with requests it cannot sign).
+ */
+export function signedIdentity(query: Query, signKey: string): string | null {
+  const name = IDENTITY_PARAMS.find((n) => query[n]);
+  if (!name || !signatureHolds(query, signKey)) return null;
+  const value = query[name];
+  return value.length <= 64 && !hasControlCharacter(value) ? `${name}:${value}` : null;
+}
+
+export interface ClientBudgets {
+  /** Requests per identity, and per address for requests that name none. */
+  perClient: Budget;
+  /** All signed requests from one address, whoever they are for. */
+  perAddress: Budget;
+}
+
+/**
+ * Counts a signed client request before anything else is done for it: against its address's ceiling, then against
+ * the budget of the install or device it is signed for; one that names none against its address's own budget. Many
+ * phones behind one carrier address are so counted each on its own, and a client that invents fresh ids still meets
+ * the ceiling of its address.
+ */
+export function withinClientBudgets(
+  budgets: ClientBudgets,
+  trustedProxies: ReadonlySet<string>,
+  signKey: string,
+  refuse: Refusal,
+): MiddlewareHandler {
+  return async (c, next) => {
+    const address = budgetKey(clientAddress(c, trustedProxies));
+    let identity: string | null = null;
+    try {
+      identity = signedIdentity(readQuery(c), signKey);
+    } catch {
+      // A query the endpoint refuses anyway names nobody; it is counted by its address.
+    }
+    const takes = identity
+      ? [() => budgets.perAddress.take(address), () => budgets.perClient.take(identity)]
+      : [() => budgets.perAddress.take(address), () => budgets.perClient.take(address)];
+    for (const take of takes) {
+      const answer = await take();
+      if (answer.allowed) continue;
+      c.header('Retry-After', String(answer.retryAfterS));
+      return refuse(c, 429, '请求过于频繁，请稍后再试');
+    }
+    return next();
   };
 }

@@ -24,7 +24,11 @@ let db: pg.Pool;
 const processes: BackendProcess[] = [];
 
 // Every request here comes from one address: the per-client budgets are lifted out of the way.
-const UNBUDGETED = { LFTJ_CLIENT_PER_MINUTE: '1000000', LFTJ_COLLECT_PER_MINUTE: '1000000' };
+const UNBUDGETED = {
+  LFTJ_CLIENT_PER_MINUTE: '1000000',
+  LFTJ_CLIENT_PER_ADDRESS_PER_MINUTE: '1000000',
+  LFTJ_COLLECT_PER_MINUTE: '1000000',
+};
 
 async function startProcess(env: Record<string, string> = {}): Promise<BackendProcess> {
   const backend = await startBackendProcess({
