@@ -3,6 +3,7 @@ import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignUtil } from '../src/api/sign';
+import { leaseOf } from './storage/shared_budgets';
 import {
   type BackendProcess,
   postgresBinDir,
@@ -194,8 +195,13 @@ describe.skipIf(postgresBinDir() === null)('two backend processes on one Postgre
       const next = () => (turn++ % 2 ? a : b).url;
       const collected = await burst(40, 4, () => flooder.send(`${next()}/api/analytics/collect`, batch));
       const attributed = await burst(40, 4, () => flooder.send(retrieval(next())));
-      expect(statuses(collected)).toEqual({ 200: 10, 429: 30 });
-      expect(statuses(attributed)).toEqual({ 200: 10, 429: 30 });
+      // Each process may count one lease of its own (a twentieth of the budget, at least one request) before it
+      // settles with the other: together they allow the budget and at most a lease each more.
+      for (const answers of [collected, attributed]) {
+        const counts = statuses(answers);
+        expect(Object.keys(counts)).toEqual(['200', '429']);
+        expect([counts[200] >= 10, counts[200] <= 10 + 2 * leaseOf(10), counts]).toEqual([true, true, counts]);
+      }
     } finally {
       flooder.close();
     }

@@ -1,10 +1,11 @@
 import { chinaStamp } from '../weather/calendar';
 import { type Analytics, DEFAULT_RETENTION, type Retention, sqlAnalytics } from './analytics';
 import { Availability, isWriteLock, watched } from './availability';
-import { type Budgets, memoryBudgets, sqlBudgets } from './budgets';
+import { type Budgets, memoryBudgets } from './budgets';
 import { type Installs, sqlInstalls } from './installs';
 import { migrate } from './migrations';
 import { type ReplayWindow, sqlReplayWindow } from './replay_window';
+import { sharedBudgets } from './shared_budgets';
 import type { Sql } from './sql';
 import { sqlUsers, type Users } from './users';
 import { sqlVoiceTexts, type VoiceTexts } from './voice_texts';
@@ -64,7 +65,7 @@ export class Store {
     this.voiceTexts = sqlVoiceTexts(sql);
     this.weather = sqlWeatherStore(sql);
     // One SQLite file has one process: its memory is where all of it counts.
-    this.budgets = sql.dialect === 'postgres' ? sqlBudgets(sql) : memoryBudgets();
+    this.budgets = sql.dialect === 'postgres' ? sharedBudgets(sql) : memoryBudgets();
   }
 
   /**
@@ -92,7 +93,9 @@ export class Store {
     return this.sql.ping();
   }
 
-  close(): Promise<void> {
-    return this.sql.close();
+  async close(): Promise<void> {
+    // The last requests counted here still count for the other processes.
+    await this.budgets.settle?.().catch(() => {});
+    await this.sql.close();
   }
 }
