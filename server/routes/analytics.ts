@@ -7,6 +7,7 @@ import type { Deps } from '../deps';
 import { hasControlCharacter } from '../params';
 import { budgetKey, clientAddress, withinBudget } from '../rate_limit';
 import type { AnalyticsEvent } from '../storage/analytics';
+import { Turns } from '../turns';
 
 export const COLLECT_PATH = '/api/analytics/collect';
 export const MAX_BATCH_BYTES = 512 * 1024;
@@ -121,12 +122,15 @@ export function analyticsRoutes(deps: Deps): Hono {
   const { limits, trustedProxies } = deps.config;
   const bodies = new BodiesInFlight({ ...DEFAULT_BODY_BOUNDS, maxBytes: limits.bodyBytesInFlight });
   const clientOf = (c: Context) => budgetKey(clientAddress(c, trustedProxies));
+  // Reading, checking and storing a batch of up to 500 events is the heaviest work a request brings.
+  const turns = new Turns();
   app.post(
     COLLECT_PATH,
     fromTheApp(deps.config),
     withinBudget(deps.store.budgets.budget('collect', limits.collectPerMinute), trustedProxies, refuse),
     bodies.guard(MAX_BATCH_BYTES, clientOf, refuse),
     async (c) => {
+      await turns.take();
       const text = arrivedBody(c);
       if (jsonNesting(text) > MAX_NESTING) return refuse(c, 400, '请求体嵌套过深');
       let body: unknown;
