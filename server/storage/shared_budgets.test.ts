@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { StorageUnavailable } from './availability';
 import { migrate } from './migrations';
 import { leaseOf, sharedBudgets } from './shared_budgets';
 import type { Sql } from './sql';
@@ -7,7 +8,7 @@ import { testEngines } from './test_engines';
 
 const postgres = testEngines().filter((e) => e.name === 'PostgreSQL');
 
-/** `sql` that counts the statements sent through it, and fails them all while `down` is set. */
+/** `sql` that counts the statements sent through it, and refuses them all while `down` is set (the database away). */
 function counted(sql: Sql): Sql & { statements: number; down: boolean } {
   const wrapped = {
     ...sql,
@@ -18,12 +19,12 @@ function counted(sql: Sql): Sql & { statements: number; down: boolean } {
       params?: readonly (string | number | boolean | null)[],
     ) {
       wrapped.statements++;
-      if (wrapped.down) throw new Error('connection terminated unexpectedly');
+      if (wrapped.down) throw new StorageUnavailable();
       return sql.query<R>(text, params);
     },
     async run(text: string, params?: readonly (string | number | boolean | null)[]) {
       wrapped.statements++;
-      if (wrapped.down) throw new Error('connection terminated unexpectedly');
+      if (wrapped.down) throw new StorageUnavailable();
       return sql.run(text, params);
     },
   };

@@ -1,3 +1,5 @@
+import { log } from '../log';
+import { StorageUnavailable } from './availability';
 import type { Budget, BudgetAnswer, Budgets } from './budgets';
 import type { Sql, SqlValue } from './sql';
 
@@ -52,6 +54,7 @@ export function sharedBudgets(
   let timer: NodeJS.Timeout | null = null;
   let settling: Promise<void> | null = null;
   let away = false;
+  let told = false;
   let lastSweep = 0;
 
   const schedule = () => {
@@ -113,8 +116,12 @@ export function sharedBudgets(
     settling = send(rows, now)
       .then(() => {
         away = false;
+        told = false;
       })
-      .catch(() => {
+      .catch((error: unknown) => {
+        // An unreachable database has been logged once already; anything else is said once until a settle succeeds.
+        if (!(error instanceof StorageUnavailable) && !told) log('error', 'budget counters not settled', { error });
+        told = true;
         // Not lost: counted again with the next settle. Meanwhile this process counts on its own.
         away = true;
         for (const [, c] of rows) {
