@@ -79,7 +79,11 @@ async function voiceTimes(url: string): Promise<{ first: number; cached: number[
  * health answer and a forecast one at a time: what the other client waits while the flood is turned away.
  */
 async function floodFigures(distDir: string, dataDir: string): Promise<void> {
-  const backend = await startBackend(distDir, dataDir, { LFTJ_CLIENT_PER_MINUTE: '60' });
+  // Each request is signed for a new device, so the ceiling of its address is what turns it away.
+  const backend = await startBackend(distDir, dataDir, {
+    LFTJ_CLIENT_PER_MINUTE: '60',
+    LFTJ_CLIENT_PER_ADDRESS_PER_MINUTE: '1200',
+  });
   const client = keptAliveClient('127.0.0.3');
   try {
     const flood = runLoad({
@@ -128,7 +132,7 @@ const batchOf = (events: number) =>
  * turns them away), post analytics batches to one process on its SQLite file, while another client asks for the
  * health answer and a forecast one at a time: what a write flood leaves of the answers that need no database.
  */
-export async function collectorFloodFigures(distDir: string, dataDir: string, events: number): Promise<void> {
+async function collectorFloodFigures(distDir: string, dataDir: string, events: number): Promise<void> {
   const backend = await startBackend(distDir, dataDir, { LFTJ_TRUSTED_PROXIES: '127.0.0.1' });
   const client = keptAliveClient('127.0.0.3');
   let n = 0;
