@@ -43,8 +43,9 @@ interface Clock {
  * its pace whatever the number of processes or the client. A process counts at most a lease (5 % of the budget, at
  * least one request) for a client before it must settle; so all processes together allow a client at most its
  * budget plus one lease per process, and a client over its budget is refused from memory to the end of its window.
- * A window is the table's: it starts with the first request any process settles for the client. While the database is away each process goes on
- * counting in its own memory (the same numbers, per process) and settles when it is back.
+ * A window is the table's: it starts with the first request any process settles for the client. While the database
+ * is away each process goes on counting in its own memory (the same numbers, per process) and settles when it is
+ * back.
  */
 export function sharedBudgets(
   sql: Sql,
@@ -86,7 +87,6 @@ export function sharedBudgets(
         if (!c) continue;
         c.shared = Number(points);
         c.windowEnd = Number(expire);
-        c.sending = 0;
       }
     }
     if (now - lastSweep >= SWEEP_EVERY_MS) {
@@ -117,6 +117,8 @@ export function sharedBudgets(
       .then(() => {
         away = false;
         told = false;
+        // Settled, whether or not the table answered for each row (it always does).
+        for (const [, c] of rows) c.sending = 0;
       })
       .catch((error: unknown) => {
         // An unreachable database has been logged once already; anything else is said once until a settle succeeds.
@@ -131,7 +133,11 @@ export function sharedBudgets(
       })
       .finally(() => {
         settling = null;
-        if ([...counters.values()].some((c) => c.pending > 0)) schedule();
+        for (const c of counters.values()) {
+          if (c.pending === 0) continue;
+          schedule();
+          break;
+        }
       });
     return settling;
   }
