@@ -80,6 +80,37 @@ describe.each(postgres)('budgets counted in memory and settled with $name', (eng
     expect((await other.take('198.18.0.7')).allowed).toBe(false);
   });
 
+  it.skipIf(engine.skip)('count a request that comes while a settle ends once, not twice', async () => {
+    const sql = await fresh();
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    let reached = () => {};
+    const sweepReached = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    // The settle's last statement (the sweep of ended windows) waits until let go.
+    const slowSweep: Sql = {
+      ...sql,
+      query: (text, params) => sql.query(text, params),
+      run: async (text, params) => {
+        reached();
+        await held;
+        return sql.run(text, params);
+      },
+    };
+    const budget = sharedBudgets(slowSweep).budget('client', 2);
+    expect(await budget.take('203.0.113.7')).toEqual({ allowed: true });
+    // Past its lease of one: this one settles the first, then waits on the sweep.
+    const second = budget.take('203.0.113.7');
+    await sweepReached;
+    // One request is in the table's count; this one is the second of two.
+    expect(await budget.take('203.0.113.7')).toEqual({ allowed: true });
+    letGo();
+    expect((await second).allowed).toBe(false);
+  });
+
   it.skipIf(engine.skip)(
     'count in each process’s own memory while the database is away, and settle when it is back',
     async () => {

@@ -87,6 +87,8 @@ export function sharedBudgets(
         if (!c) continue;
         c.shared = Number(points);
         c.windowEnd = Number(expire);
+        // Counted in the table's total now: counted twice until this, it would turn requests away.
+        c.sending = 0;
       }
     }
     if (now - lastSweep >= SWEEP_EVERY_MS) {
