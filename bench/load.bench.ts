@@ -12,7 +12,8 @@ import { describeLoad, type LoadFigures, runLoad } from './load';
 // The local backend as its own process on its SQLite file under a bounded load over the loopback: the three forecast
 // answers for a handful of places, at 50 and at 200 connections, and the signed accurate attribution of a new device
 // per request at 50 connections, each load run a few times for its spread, with the backend's memory after each
-// run; then the voice endpoint answering a text it has spoken before, one request at a time.
+// run; then the voice endpoint answering a text it has spoken before, one request at a time; then what a flood of
+// one client's signed requests, and one of two hundred clients' analytics batches, leave another client.
 
 const SECONDS = 10;
 const WARM_UP_SECONDS = 2;
@@ -78,7 +79,11 @@ async function voiceTimes(url: string): Promise<{ first: number; cached: number[
  * health answer and a forecast one at a time: what the other client waits while the flood is turned away.
  */
 async function floodFigures(distDir: string, dataDir: string): Promise<void> {
-  const backend = await startBackend(distDir, dataDir, { LFTJ_CLIENT_PER_MINUTE: '60' });
+  // Each request is signed for a new device, so the ceiling of its address is what turns it away.
+  const backend = await startBackend(distDir, dataDir, {
+    LFTJ_CLIENT_PER_MINUTE: '60',
+    LFTJ_CLIENT_PER_ADDRESS_PER_MINUTE: '1200',
+  });
   const client = keptAliveClient('127.0.0.3');
   try {
     const flood = runLoad({
@@ -101,6 +106,63 @@ async function floodFigures(distDir: string, dataDir: string): Promise<void> {
         `${figures.non2xx} of ${figures.requests} turned away; beside it, another client: ` +
         `${againstTarget(`health p99 ${percentile(health, 99).toFixed(1)} ms`, percentile(health, 99), TARGET_BESIDE_FLOOD_P99_MS, 'ms')}, ` +
         `${againstTarget(`forecast p99 ${percentile(forecast, 99).toFixed(1)} ms`, percentile(forecast, 99), TARGET_BESIDE_FLOOD_P99_MS, 'ms')}`,
+    );
+  } finally {
+    client.close();
+    await backend.stop();
+  }
+}
+
+const COLLECTOR_CLIENTS = 200;
+const TARGET_BESIDE_COLLECTOR_P99_MS = 100;
+/** A batch of `events` events like the app's (its client sends twenty at most; the collector takes 500). */
+const batchOf = (events: number) =>
+  JSON.stringify({
+    appId: 'bench',
+    events: Array.from({ length: events }, (_, i) => ({
+      event: 'home_active_click',
+      properties: { sence: '40日天气', n: i },
+      time: '2025-01-03T12:30:00.000Z',
+      distinctId: 'bench-device',
+    })),
+  });
+
+/**
+ * Two hundred clients, each batch from an address of its own (forwarded by a proxy the backend trusts, so no budget
+ * turns them away), post analytics batches to one process on its SQLite file, while another client asks for the
+ * health answer and a forecast one at a time: what a write flood leaves of the answers that need no database.
+ */
+async function collectorFloodFigures(distDir: string, dataDir: string, events: number): Promise<void> {
+  const backend = await startBackend(distDir, dataDir, { LFTJ_TRUSTED_PROXIES: '127.0.0.1' });
+  const client = keptAliveClient('127.0.0.3');
+  let n = 0;
+  try {
+    const flood = runLoad({
+      url: backend.url,
+      paths: ['/api/analytics/collect'],
+      body: batchOf(events),
+      nextHeaders: () => {
+        const a = n++ % 65_536;
+        return { 'x-forwarded-for': `198.18.${a >> 8}.${a & 255}` };
+      },
+      connections: COLLECTOR_CLIENTS,
+      seconds: SECONDS,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const health: number[] = [];
+    const forecast: number[] = [];
+    for (let i = 0; i < FLOOD_PROBES; i++) {
+      health.push((await client.time(`${backend.url}/healthz`)).ms);
+      forecast.push((await client.time(`${backend.url}${weatherPaths[i % weatherPaths.length]}`)).ms);
+    }
+    const figures = await flood;
+    const [h, f] = [percentile(health, 99), percentile(forecast, 99)];
+    console.log(
+      `collector flood on SQLite @${COLLECTOR_CLIENTS} clients, ${events} events a batch: ` +
+        `${figures.requestsPerSecond.toFixed(0)} batches/s ` +
+        `(p99 ${figures.p99Ms} ms, ${figures.non2xx} of ${figures.requests} refused); beside it, another client: ` +
+        `${againstTarget(`health p99 ${h.toFixed(1)} ms`, h, TARGET_BESIDE_COLLECTOR_P99_MS, 'ms')}, ` +
+        `${againstTarget(`forecast p99 ${f.toFixed(1)} ms`, f, TARGET_BESIDE_COLLECTOR_P99_MS, 'ms')}`,
     );
   } finally {
     client.close();
@@ -154,10 +216,13 @@ export default async function bench(): Promise<void> {
     data.cleanUp();
   }
   const floodData = scratchDir('lftj-load-flood-');
+  const collectorData = scratchDir('lftj-load-collector-');
   try {
     await floodFigures(dist.path, floodData.path);
+    for (const events of [20, 500]) await collectorFloodFigures(dist.path, collectorData.path, events);
   } finally {
     floodData.cleanUp();
+    collectorData.cleanUp();
     dist.cleanUp();
   }
 }

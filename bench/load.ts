@@ -13,6 +13,10 @@ export interface LoadRun {
   nextPath?: () => string;
   /** Headers every request carries. */
   headers?: Record<string, string>;
+  /** Headers made for each request as it goes out, over `headers` (a client address of its own, say). */
+  nextHeaders?: () => Record<string, string>;
+  /** A request body every request carries (then sent as a POST of JSON). */
+  body?: string;
   connections: number;
   seconds: number;
   /** The backend's process id, for its resident memory after the run. */
@@ -53,16 +57,27 @@ export async function runLoad(run: LoadRun): Promise<LoadFigures> {
   if (!LOOPBACK.has(hostname)) throw new Error(`load only against the loopback, not ${hostname}`);
   if (!(run.seconds > 0 && run.seconds <= MAX_SECONDS)) throw new Error(`a load runs 1 to ${MAX_SECONDS} s`);
   if (run.paths.length === 0 && !run.nextPath) throw new Error('a load needs at least one path');
-  const { nextPath } = run;
+  const { nextPath, nextHeaders, body } = run;
+  const method = body === undefined ? 'GET' : 'POST';
+  const headers = body === undefined ? run.headers : { 'content-type': 'application/json', ...run.headers };
+  const made = (request: autocannon.Request) => ({
+    ...request,
+    ...(nextPath ? { path: nextPath() } : {}),
+    ...(nextHeaders ? { headers: { ...request.headers, ...nextHeaders() } } : {}),
+  });
+  const setupRequest = nextPath || nextHeaders ? made : undefined;
   const result = await autocannon({
     url: run.url,
     connections: run.connections,
     duration: run.seconds,
     timeout: 10,
-    headers: run.headers,
-    requests: nextPath
-      ? [{ method: 'GET', setupRequest: (request) => ({ ...request, path: nextPath() }) }]
-      : run.paths.map((path) => ({ method: 'GET', path })),
+    headers,
+    body,
+    requests: (nextPath ? [{}] : run.paths.map((path) => ({ path }))).map((r) => ({
+      method,
+      ...r,
+      ...(setupRequest ? { setupRequest } : {}),
+    })),
   });
   const memory = run.pid ? processMemoryMb(run.pid) : null;
   return {

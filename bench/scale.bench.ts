@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { type BackendProcess, postgresBinDir, startBackendProcess, startCluster } from '../server/storage/test_cluster';
-import { newDeviceAttributionPath, scratchDir, UNBUDGETED } from './bench_support';
+import { againstTarget, median, newDeviceAttributionPath, scratchDir, UNBUDGETED } from './bench_support';
+import { type LoadFigures, runLoad } from './load';
 
 // Throughput of the backend as deployed: one process on its SQLite file against two processes sharing one
 // PostgreSQL database, for the weather answers (no storage) and the accurate attribution (a write per request: each
@@ -11,7 +12,8 @@ const REQUESTS = 6_000;
 const WARM_UP = 300;
 const CONNECTIONS = 64;
 // The load stands in for the proxy: its X-Forwarded-For names the device's address (from the benchmarking range).
-const BEHIND_PROXY = { ...UNBUDGETED, LFTJ_TRUSTED_PROXIES: '127.0.0.1' };
+// The weather budget is lifted past what the runs below send from one address in a minute.
+const BEHIND_PROXY = { ...UNBUDGETED, LFTJ_TRUSTED_PROXIES: '127.0.0.1', LFTJ_WEATHER_PER_MINUTE: '1000000000' };
 const LOAD_WORKERS = 4;
 // Each figure is the middle one of this many runs: the machine's other work moves single runs a lot.
 const RUNS = 3;
@@ -93,6 +95,66 @@ const weatherPaths = (n: number) =>
 /** Signed accurate-attribution requests, each for a device not seen before and with its own random text. */
 const attributionPaths = (n: number): string[] => Array.from({ length: n }, newDeviceAttributionPath);
 
+// The weather answers side by side at a fixed number of connections, the processes sharing them evenly: the
+// budgets of one hot client (one address) and of a new client per request (many addresses) on each engine.
+const C50 = 50;
+const C50_SECONDS = 5;
+const C50_TARGET_P99_MS = 30;
+const C50_TARGET_RATIO = 0.8;
+const WEB_VIEW = { 'accept-encoding': 'gzip, deflate, br' };
+const allWeatherPaths = AREA_CODES.flatMap((code) =>
+  ['queryTwentyFourHours', 'querySevenDays', 'queryFortyDays'].map((p) => `/api/share/weather/${p}?areaCode=${code}`),
+);
+let forwarded = 0;
+const anotherAddress = () => {
+  const n = forwarded++ % 65_536;
+  return { 'x-forwarded-for': `198.18.${n >> 8}.${n & 255}` };
+};
+
+/** Requests a second and p99 of `targets` sharing `C50` connections for `C50_SECONDS`, the middle of `RUNS` runs. */
+async function c50(targets: BackendProcess[], manyAddresses: boolean): Promise<{ perSecond: number; p99: number }> {
+  const once = async () => {
+    const runs: LoadFigures[] = await Promise.all(
+      targets.map((t) =>
+        runLoad({
+          url: t.url,
+          paths: allWeatherPaths,
+          headers: WEB_VIEW,
+          nextHeaders: manyAddresses ? anotherAddress : undefined,
+          connections: C50 / targets.length,
+          seconds: C50_SECONDS,
+        }),
+      ),
+    );
+    const failed = runs.reduce((n, r) => n + r.errors + r.non2xx, 0);
+    if (failed) throw new Error(`${failed} weather requests failed or were refused`);
+    return { perSecond: runs.reduce((n, r) => n + r.requestsPerSecond, 0), p99: Math.max(...runs.map((r) => r.p99Ms)) };
+  };
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await once());
+  return { perSecond: median(runs.map((r) => r.perSecond)), p99: median(runs.map((r) => r.p99)) };
+}
+
+async function weatherSideBySide(sqlite: BackendProcess, shared: BackendProcess[]): Promise<void> {
+  console.log(`weather answers @c${C50}, ${C50_SECONDS} s a run, the middle of ${RUNS} runs`);
+  for (const [label, many] of [
+    ['from one address', false],
+    ['from many addresses', true],
+  ] as const) {
+    await c50([sqlite], many);
+    const one = await c50([sqlite], many);
+    await c50(shared, many);
+    const two = await c50(shared, many);
+    const ratio = two.perSecond / one.perSecond;
+    console.log(
+      `  ${label.padEnd(20)} 1 SQLite process ${one.perSecond.toFixed(0).padStart(6)} req/s p99 ${one.p99} ms | ` +
+        `2 PostgreSQL processes ${two.perSecond.toFixed(0).padStart(6)} req/s ` +
+        `${againstTarget(`p99 ${two.p99} ms`, two.p99, C50_TARGET_P99_MS, 'ms')} | ` +
+        `ratio ${ratio.toFixed(2)} (target ≥ ${C50_TARGET_RATIO}${ratio >= C50_TARGET_RATIO ? '' : ', MISSED'})`,
+    );
+  }
+}
+
 const row = (label: string, run: Run) =>
   `${label.padEnd(34)} ${run.perSecond.toFixed(0).padStart(7)} req/s   p50 ${run.p50.toFixed(1).padStart(6)} ms   p99 ${run.p99.toFixed(1).padStart(6)} ms${run.errors ? `   ${run.errors} ERRORS` : ''}`;
 
@@ -118,6 +180,7 @@ export default async function bench(): Promise<void> {
       ['1 process, SQLite', [sqlite.url]],
       ['2 processes, one PostgreSQL', shared.map((p) => p.url)],
     ];
+    await weatherSideBySide(sqlite, shared);
     console.log(`${REQUESTS} requests per run, ${CONNECTIONS} connections, loopback; the middle of ${RUNS} runs`);
     for (const [what, paths] of [
       ['weather (querySevenDays)', weatherPaths],

@@ -56,6 +56,7 @@ function listeningPort(line: string): number | null {
  */
 export const UNBUDGETED: Readonly<Record<string, string>> = {
   LFTJ_CLIENT_PER_MINUTE: '1000000',
+  LFTJ_CLIENT_PER_ADDRESS_PER_MINUTE: '1000000',
   LFTJ_COLLECT_PER_MINUTE: '1000000',
   LFTJ_VOICE_PER_MINUTE: '1000000',
   LFTJ_WEATHER_PER_MINUTE: '1000000',

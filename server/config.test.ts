@@ -31,6 +31,7 @@ describe('the per-client budgets and the origins that may send batches', () => {
     const { limits } = configFromEnv({
       LFTJ_COLLECT_PER_MINUTE: '30',
       LFTJ_CLIENT_PER_MINUTE: '20',
+      LFTJ_CLIENT_PER_ADDRESS_PER_MINUTE: '400',
       LFTJ_WEATHER_PER_MINUTE: '300',
       LFTJ_BODY_MB_IN_FLIGHT: '4',
       LFTJ_ALLOWED_ORIGINS: 'https://app.example.com/, http://10.0.0.2:8080',
@@ -38,6 +39,7 @@ describe('the per-client budgets and the origins that may send batches', () => {
     expect(limits).toEqual({
       collectPerMinute: 30,
       clientPerMinute: 20,
+      clientPerAddressPerMinute: 400,
       weatherPerMinute: 300,
       bodyBytesInFlight: 4 * 1024 * 1024,
       allowedOrigins: new Set(['https://app.example.com', 'http://10.0.0.2:8080']),

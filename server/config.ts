@@ -59,8 +59,13 @@ export interface ServerConfig {
 export interface RequestLimits {
   /** Analytics batches a minute per client address. */
   collectPerMinute: number;
-  /** Signed client requests (attribution, eCPM reports, the documents list) a minute per client address. */
+  /**
+   * Signed client requests (attribution, eCPM reports, the documents list) a minute per install or device they are
+   * signed for, or per client address for those that name none.
+   */
   clientPerMinute: number;
+  /** Signed client requests a minute from one client address, whoever they are for (a carrier's NAT). */
+  clientPerAddressPerMinute: number;
   /** Weather requests (forecasts, area codes, the data source) a minute per client address. */
   weatherPerMinute: number;
   /** Request body bytes one process reads and works on at once. */
@@ -157,6 +162,14 @@ function requestLimits(env: Env): RequestLimits {
   return {
     collectPerMinute: positiveInt('LFTJ_COLLECT_PER_MINUTE', env.LFTJ_COLLECT_PER_MINUTE, 120),
     clientPerMinute: positiveInt('LFTJ_CLIENT_PER_MINUTE', env.LFTJ_CLIENT_PER_MINUTE, 60),
+    // A hundred phones behind one carrier address at twelve signed requests a minute each: a start costs six to ten
+    // (the two attributions, the documents list, an eCPM report per ad shown), and a phone starts the app far less
+    // than once a minute.
+    clientPerAddressPerMinute: positiveInt(
+      'LFTJ_CLIENT_PER_ADDRESS_PER_MINUTE',
+      env.LFTJ_CLIENT_PER_ADDRESS_PER_MINUTE,
+      1200,
+    ),
     // The app asks for three forecasts per city it shows; a user going through many cities stays well within this.
     weatherPerMinute: positiveInt('LFTJ_WEATHER_PER_MINUTE', env.LFTJ_WEATHER_PER_MINUTE, 600),
     bodyBytesInFlight: positiveInt('LFTJ_BODY_MB_IN_FLIGHT', env.LFTJ_BODY_MB_IN_FLIGHT, 16) * 1024 * 1024,

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -18,6 +19,8 @@ import { body, query, tempDir, testServer } from './test_support';
 // The database going away under load: requests that need it are answered "try again" (503 with Retry-After) at
 // once, the log says so once when it goes and once when it is back, and nothing acknowledged is lost.
 
+const repoRoot = join(import.meta.dirname, '..');
+
 type LogLine = { level: string; msg: string; refusedRequests?: number };
 
 const parsed = (lines: string[]): LogLine[] =>
@@ -34,7 +37,7 @@ describe('a SQLite file that another program holds locked for writing', () => {
     for (const stream of ['log', 'error'] as const)
       vi.spyOn(console, stream).mockImplementation((line: string) => void logged.push(line));
     const file = join(tempDir(), 'backend.sqlite');
-    const server = await testServer({ store: await Store.open(openSqlite(file, { busyTimeoutMs: 20 })) });
+    const server = await testServer({ store: await Store.open(openSqlite(file)) });
     const batch = (n: number) =>
       server.get('/api/analytics/collect', {
         method: 'POST',
@@ -50,6 +53,8 @@ describe('a SQLite file that another program holds locked for writing', () => {
     expect(refused.map((r) => [r.status, r.headers.get('retry-after')])).toEqual(refused.map(() => [503, '5']));
     expect(await body(refused[0])).toEqual({ level: 'error', msg: '服务暂时不可用，请稍后再试', status: 503 });
     expect((await server.get('/readyz')).status).toBe(503);
+    // Reading needs no lock: what was stored is still read.
+    expect((await server.deps.store.analytics.recentEvents(10)).map((e) => e.event)).toEqual(['e0']);
     // Still locked at the next look.
     await vi.advanceTimersByTimeAsync(1_000);
     other.exec('ROLLBACK');
@@ -63,6 +68,80 @@ describe('a SQLite file that another program holds locked for writing', () => {
       ['info', 'storage available again', 4],
     ]);
     await server.deps.store.close();
+  });
+});
+
+/**
+ * Another program, a process of its own, holding the SQLite file's write lock until it is told to let go (or, as a
+ * bound, for 30 s): `released` says which of the two ended it.
+ */
+async function lockHolder(file: string): Promise<{ release(): void; released: Promise<string> }> {
+  const script = `
+    const db = new (require('better-sqlite3'))(process.argv[1]);
+    db.exec('BEGIN IMMEDIATE');
+    const end = (why) => { db.exec('ROLLBACK'); db.close(); console.log(why); process.exit(0); };
+    const bound = setTimeout(() => end('bound'), 30000);
+    process.stdin.once('data', () => { clearTimeout(bound); end('asked'); });
+    console.log('held');
+  `;
+  const child = spawn(process.execPath, ['-e', script, file], { cwd: repoRoot, stdio: ['pipe', 'pipe', 'inherit'] });
+  const next = () =>
+    new Promise<string>((resolve, reject) => {
+      child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+      child.once('exit', (code) => reject(new Error(`the lock holder ended with ${code}`)));
+    });
+  expect(await next()).toBe('held');
+  const released = next();
+  return { release: () => child.stdin.write('go\n'), released };
+}
+
+describe('a backend process on SQLite while another process holds the write lock', { timeout: 60_000 }, () => {
+  let backend: BackendProcess | undefined;
+  afterAll(async () => {
+    await backend?.kill();
+  });
+
+  it('refuses writes at once and goes on answering the health check, the forecasts and reads', async () => {
+    const dataDir = tempDir();
+    backend = await startBackendProcess({ LFTJ_DATA_DIR: dataDir, LFTJ_DEV_VIEWS: '1' });
+    const url = backend.url;
+    const post = (n: number) =>
+      fetch(`${url}/api/analytics/collect`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ appId: 'app', events: [{ event: `e${n}`, properties: {}, time: 't' }] }),
+      });
+    expect((await post(0)).status).toBe(200);
+    const holder = await lockHolder(join(dataDir, 'backend.sqlite'));
+    // Each write used to wait five seconds for the lock with the whole process stopped; here the rounds are over
+    // long before the holder would let go by itself.
+    const rounds = [];
+    for (let n = 1; n <= 10; n++) {
+      const [write, health, forecast, read, ready] = await Promise.all([
+        post(n),
+        fetch(`${url}/healthz`),
+        fetch(`${url}/api/share/weather/querySevenDays?areaCode=320102`),
+        fetch(`${url}/api/dev/analytics/recent`),
+        fetch(`${url}/readyz`),
+      ]);
+      rounds.push([
+        write.status,
+        write.headers.get('retry-after'),
+        health.status,
+        forecast.status,
+        read.status,
+        ready.status,
+      ]);
+      if (n === 1)
+        expect(((await read.json()) as { data: { event: string }[] }).data.map((e) => e.event)).toEqual(['e0']);
+    }
+    holder.release();
+    expect(await holder.released).toBe('asked');
+    expect(rounds).toEqual(rounds.map(() => [503, '5', 200, 200, 200, 503]));
+    // The process looks again every second; then the writes are taken.
+    for (let i = 0; i < 100 && (await fetch(`${url}/readyz`)).status !== 200; i++)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await post(11)).status).toBe(200);
   });
 });
 
@@ -105,6 +184,7 @@ describe.skipIf(postgresBinDir() === null)('PostgreSQL stopped under load', { ti
       LFTJ_DATA_DIR: tempDir(),
       // The writers share one address.
       LFTJ_CLIENT_PER_MINUTE: '1000000',
+      LFTJ_CLIENT_PER_ADDRESS_PER_MINUTE: '1000000',
     });
     const target = backend.url;
     // The app's signing code prints the keys it signs.

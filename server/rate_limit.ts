@@ -1,10 +1,22 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { requestHeader } from './params';
+import { hasControlCharacter, type Query, readQuery, requestHeader } from './params';
+import { signatureHolds } from './signature';
 import type { Budget } from './storage/budgets';
 
 // An IPv4 peer on a dual-stack socket reads "::ffff:10.0.0.5"; proxies are listed in the plain form.
 const plainAddress = (address: string): string => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+
+/**
+ * An X-Forwarded-For entry without the port some proxies add: "203.0.113.10:5555" and "[2001:db8::1]:443" name
+ * the addresses 203.0.113.10 and 2001:db8::1 (a bare IPv6 address keeps all its colons).
+ */
+export function hopAddress(hop: string): string {
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(hop);
+  if (bracketed) return bracketed[1];
+  const v4WithPort = /^(\d{1,3}(?:\.\d{1,3}){3}):\d+$/.exec(hop);
+  return v4WithPort ? v4WithPort[1] : hop;
+}
 
 /**
  * The address a request came from. The connection's peer, unless the peer is one of the operator's own proxies:
@@ -20,7 +32,7 @@ export function clientFrom(
   if (!trustedProxies.has(direct) || !forwardedFor) return direct;
   const hops = forwardedFor
     .split(',')
-    .map((hop) => plainAddress(hop.trim()))
+    .map((hop) => plainAddress(hopAddress(hop.trim())))
     .filter(Boolean);
   for (let i = hops.length - 1; i >= 0; i--) if (!trustedProxies.has(hops[i])) return hops[i];
   return hops[0] ?? direct;
@@ -70,35 +82,58 @@ export function withinBudget(budget: Budget, trustedProxies: ReadonlySet<string>
 }
 
 /**
- * The request bodies one process reads and works on at once, in bytes. A request holds its declared length (or the
- * most its endpoint takes, when it declares none) from before its body is read until its answer is made; past the
- * bound the request is answered 503, and a declared length over the endpoint's own cap 413, before any byte is read.
+ * The signed parameters that name who a client request is for, in the order they are trusted: the app user (eCPM
+ * reports), the device (accurate attribution) and the install (fuzzy attribution, and the accurate one's mark id).
  */
-export class BodiesInFlight {
-  private held = 0;
+const IDENTITY_PARAMS = ['appUserId', 'deviceId', 'oaid', 'markId'] as const;
 
-  constructor(readonly maxBytes: number) {}
+/**
+ * Who a signed request is for, or null when it names nobody or its signature does not hold (so nobody can spend
+ * another's budget with requests it cannot sign).
+ */
+export function signedIdentity(query: Query, signKey: string): string | null {
+  const name = IDENTITY_PARAMS.find((n) => query[n]);
+  if (!name || !signatureHolds(query, signKey)) return null;
+  const value = query[name];
+  return value.length <= 64 && !hasControlCharacter(value) ? `${name}:${value}` : null;
+}
 
-  get heldBytes(): number {
-    return this.held;
-  }
+export interface ClientBudgets {
+  /** Requests per identity, and per address for requests that name none. */
+  perClient: Budget;
+  /** All signed requests from one address, whoever they are for. */
+  perAddress: Budget;
+}
 
-  /** A middleware that holds each body of at most `maxBody` bytes while its request is served. */
-  guard(maxBody: number, refuse: Refusal): MiddlewareHandler {
-    return async (c, next) => {
-      const declared = c.req.header('Content-Length');
-      const length = declared !== undefined && /^\d+$/.test(declared) ? Number(declared) : maxBody;
-      if (length > maxBody) return refuse(c, 413, '请求体过大');
-      if (this.held + length > this.maxBytes) {
-        c.header('Retry-After', '1');
-        return refuse(c, 503, '服务器繁忙，请稍后再试');
-      }
-      this.held += length;
-      try {
-        await next();
-      } finally {
-        this.held -= length;
-      }
-    };
-  }
+/**
+ * Counts a signed client request before anything else is done for it: against its address's ceiling, then against
+ * the budget of the install or device it is signed for; one that names none against its address's own budget. Many
+ * phones behind one carrier address are so counted each on its own, and a client that invents fresh ids still meets
+ * the ceiling of its address.
+ */
+export function withinClientBudgets(
+  budgets: ClientBudgets,
+  trustedProxies: ReadonlySet<string>,
+  signKey: string,
+  refuse: Refusal,
+): MiddlewareHandler {
+  return async (c, next) => {
+    const address = budgetKey(clientAddress(c, trustedProxies));
+    let identity: string | null = null;
+    try {
+      identity = signedIdentity(readQuery(c), signKey);
+    } catch {
+      // A query the endpoint refuses anyway names nobody; it is counted by its address.
+    }
+    const takes = identity
+      ? [() => budgets.perAddress.take(address), () => budgets.perClient.take(identity)]
+      : [() => budgets.perAddress.take(address), () => budgets.perClient.take(address)];
+    for (const take of takes) {
+      const answer = await take();
+      if (answer.allowed) continue;
+      c.header('Retry-After', String(answer.retryAfterS));
+      return refuse(c, 429, '请求过于频繁，请稍后再试');
+    }
+    return next();
+  };
 }

@@ -24,7 +24,11 @@ let db: pg.Pool;
 const processes: BackendProcess[] = [];
 
 // Every request here comes from one address: the per-client budgets are lifted out of the way.
-const UNBUDGETED = { LFTJ_CLIENT_PER_MINUTE: '1000000', LFTJ_COLLECT_PER_MINUTE: '1000000' };
+const UNBUDGETED = {
+  LFTJ_CLIENT_PER_MINUTE: '1000000',
+  LFTJ_CLIENT_PER_ADDRESS_PER_MINUTE: '1000000',
+  LFTJ_COLLECT_PER_MINUTE: '1000000',
+};
 
 async function startProcess(env: Record<string, string> = {}): Promise<BackendProcess> {
   const backend = await startBackendProcess({
@@ -193,6 +197,17 @@ describe.skipIf(postgresBinDir() === null)('two backend processes on one Postgre
       await admin.end();
     }
     for (const p of [a, b]) expect(await (await fetch(`${p.url}/readyz`)).json()).toEqual({ status: 'ready' });
+    // And each takes writes again once it has looked for the database (every second): a connection that the
+    // database cut may still cost a request a 503 first.
+    for (const p of [a, b]) {
+      let status = 0;
+      for (let i = 0; i < 100 && status !== 200; i++) {
+        const params = signed({ appUserId: '10000001', productId: '202501001', ecpm: '1', codeLoc: 'back' });
+        status = (await fetch(`${p.url}/api/v1/client/report/ecpm?${params}`)).status;
+        if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(status).toBe(200);
+    }
   });
 
   it('keep every acknowledged write when one of them is killed in the middle of writing', async () => {

@@ -68,7 +68,11 @@ describe('a kill in the middle of writes on SQLite', { timeout: 60_000 }, () => 
   it('loses no acknowledged write: the restarted process finds every one', async () => {
     const dataDir = join(tempDir(), 'data');
     // The writers share one address: its budget is lifted out of the way.
-    const first = await startBackendProcess({ LFTJ_DATA_DIR: dataDir, LFTJ_CLIENT_PER_MINUTE: '1000000' });
+    const first = await startBackendProcess({
+      LFTJ_DATA_DIR: dataDir,
+      LFTJ_CLIENT_PER_MINUTE: '1000000',
+      LFTJ_CLIENT_PER_ADDRESS_PER_MINUTE: '1000000',
+    });
     started.push(first);
     const acknowledged: string[] = [];
     let killed = false;

@@ -26,6 +26,11 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** Whether a parameter set carries its own right signature (no other check: time stamp, product, replay). */
+export function signatureHolds(params: Query, key: string): boolean {
+  return Boolean(params.sign) && sameText(params.sign, signatureOf(params, key));
+}
+
 // The signed text joins "k=v" pairs with bare "&", so a value holding "&" or "=" could carry another parameter
 // inside it under the same signature. The app never sends such values.
 const JOINER = /[&=]/;

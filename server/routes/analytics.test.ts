@@ -1,10 +1,14 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { DEFAULT_BODY_BOUNDS } from '../bodies_in_flight';
 import { memoryStore } from '../storage/open';
+import { Store } from '../storage/store';
+import { testEngines } from '../storage/test_engines';
 import { body, type TestServer, testServer } from '../test_support';
 import { jsonNesting, MAX_BATCH_BYTES } from './analytics';
 
 const DEV = { LFTJ_DEV_VIEWS: '1' };
+const engines = testEngines();
 
 const post = (server: Awaited<ReturnType<typeof testServer>>, payload: unknown) =>
   server.get('/api/analytics/collect', {
@@ -117,6 +121,20 @@ describe('development views', () => {
   });
 });
 
+describe.each(engines)('the events view on $name', (engine) => {
+  it.skipIf(engine.skip).each([
+    ['a NUL byte', '%00'],
+    ['a line break', 'a%0Ab'],
+    ['a name longer than any event', 'e'.repeat(101)],
+  ])('answers a name with %s 400', async (_, name) => {
+    const server = await testServer({ env: DEV, store: await Store.open(await engine.fresh()) });
+    const res = await server.get(`/api/dev/analytics/recent?event=${name}`);
+    expect(res.status).toBe(400);
+    expect(await body(res)).toMatchObject({ code: 400 });
+    expect((await server.get('/api/dev/analytics/recent?event=home_active_click')).status).toBe(200);
+  });
+});
+
 describe('the collector against floods and other sites', () => {
   const batch = { appId: 'app', events: [event('home_active_click')] };
   const postFrom = (server: TestServer, client: string, headers: Record<string, string> = {}) =>
@@ -170,33 +188,97 @@ describe('the collector against floods and other sites', () => {
     expect(await server.deps.store.analytics.recentEvents(10)).toHaveLength(status === 200 ? 1 : 0);
   });
 
-  it('holds at most the bound of bodies in flight: one more waits its turn with 503, then is taken', async () => {
-    const server = await testServer({ env: { LFTJ_BODY_MB_IN_FLIGHT: '1' } });
-    // Two batches that declare the largest size and whose bytes are still arriving: 1 MB held between them.
-    const arriving = [0, 1].map(() => {
-      let finish = () => {};
-      const stream = new ReadableStream<Uint8Array>({
-        start(controller) {
-          finish = () => {
-            controller.enqueue(new TextEncoder().encode(JSON.stringify(batch)));
-            controller.close();
-          };
-        },
-      });
-      const answer = server.get('/api/analytics/collect', {
+  /** An upload whose first `sent` bytes have gone out; `finish` sends the rest of a valid batch. */
+  const upload = (server: TestServer, client: string, sent: string, rest: string) => {
+    let finish = () => {};
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(sent));
+        finish = () => {
+          controller.enqueue(new TextEncoder().encode(rest));
+          controller.close();
+        };
+      },
+    });
+    const answer = server.get(
+      '/api/analytics/collect',
+      {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'Content-Length': String(MAX_BATCH_BYTES) },
         body: stream,
         duplex: 'half',
-      } as RequestInit);
-      return { answer, finish: () => finish() };
-    });
-    const turnedAway = await post(server, batch);
-    expect(turnedAway.status).toBe(503);
-    expect(turnedAway.headers.get('retry-after')).toBe('1');
-    expect(await body(turnedAway)).toMatchObject({ code: 503 });
-    for (const a of arriving) a.finish();
-    expect(await Promise.all(arriving.map(async (a) => (await a.answer).status))).toEqual([200, 200]);
-    expect((await post(server, batch)).status).toBe(200);
+      } as RequestInit,
+      client,
+    );
+    return { answer, finish: () => finish() };
+  };
+  /** An upload that has sent one byte of the largest batch it declares. */
+  const trickling = (server: TestServer, client: string) => upload(server, client, '{', JSON.stringify(batch).slice(1));
+  /** An upload that has sent `kb` kilobytes of padding so far. */
+  const sentKb = (server: TestServer, client: string, kb: number) =>
+    upload(server, client, `{"pad":"${'x'.repeat(kb * 1024)}`, `",${JSON.stringify(batch).slice(1)}`);
+  // The handlers read what has arrived before the next request is made.
+  const arrived = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('holds only the bytes that have arrived: declared sizes still trickling in lock nobody out', async () => {
+    const server = await testServer({ env: { LFTJ_BODY_MB_IN_FLIGHT: '1' } });
+    // Eight clients declare 512 kB each (4 MB, four times the bound) and send a byte.
+    const slow = Array.from({ length: 8 }, (_, i) => trickling(server, `198.51.100.${i + 10}`));
+    await arrived();
+    expect((await postFrom(server, '203.0.113.7')).status).toBe(200);
+    for (const s of slow) s.finish();
+    expect(await Promise.all(slow.map(async (s) => (await s.answer).status))).toEqual(slow.map(() => 200));
+  });
+
+  it('answers 503 with Retry-After while the bytes really arriving fill the bound, then takes the batch', async () => {
+    const server = await testServer({ env: { LFTJ_BODY_MB_IN_FLIGHT: '1' } });
+    const big = ['198.51.100.1', '198.51.100.2'].map((client) => sentKb(server, client, 500));
+    await arrived();
+    const third = () => sentKb(server, '203.0.113.7', 100);
+    const turnedAway = third();
+    turnedAway.finish();
+    const refused = await turnedAway.answer;
+    expect([refused.status, refused.headers.get('retry-after')]).toEqual([503, '1']);
+    expect(await body(refused)).toMatchObject({ code: 503 });
+    for (const b of big) b.finish();
+    expect(await Promise.all(big.map(async (b) => (await b.answer).status))).toEqual([200, 200]);
+    const again = third();
+    again.finish();
+    expect((await again.answer).status).toBe(200);
+  });
+
+  it('lets one client keep at most its share of uploads open; others are still taken', async () => {
+    const server = await testServer();
+    const slow = Array.from({ length: 16 }, () => trickling(server, '198.51.100.1'));
+    await arrived();
+    const over = await postFrom(server, '198.51.100.1');
+    expect([over.status, over.headers.get('retry-after')]).toEqual([429, '1']);
+    expect((await postFrom(server, '203.0.113.7')).status).toBe(200);
+    for (const s of slow) s.finish();
+    await Promise.all(slow.map((s) => s.answer));
+    expect((await postFrom(server, '198.51.100.1')).status).toBe(200);
+  });
+
+  it('answers a body not whole by its deadline 408 and closes the connection', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const server = await testServer();
+      const slow = trickling(server, '198.51.100.1');
+      await arrived();
+      await vi.advanceTimersByTimeAsync(DEFAULT_BODY_BOUNDS.deadlineMs);
+      const res = await slow.answer;
+      expect([res.status, res.headers.get('connection')]).toEqual([408, 'close']);
+      expect(await body(res)).toMatchObject({ code: 408 });
+      expect(await server.deps.store.analytics.recentEvents(10)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('answers a body that grows past its cap 413, whatever length it declared', async () => {
+    const server = await testServer();
+    const tooBig = upload(server, '198.51.100.1', `{"pad":"${'x'.repeat(MAX_BATCH_BYTES)}`, '"}');
+    tooBig.finish();
+    expect((await tooBig.answer).status).toBe(413);
   });
 });

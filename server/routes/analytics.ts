@@ -1,12 +1,13 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { arrivedBody, BodiesInFlight, DEFAULT_BODY_BOUNDS } from '../bodies_in_flight';
 import type { ServerConfig } from '../config';
 import type { Deps } from '../deps';
 import { hasControlCharacter } from '../params';
-import { BodiesInFlight, withinBudget } from '../rate_limit';
+import { budgetKey, clientAddress, withinBudget } from '../rate_limit';
 import type { AnalyticsEvent } from '../storage/analytics';
+import { Turns } from '../turns';
 
 export const COLLECT_PATH = '/api/analytics/collect';
 export const MAX_BATCH_BYTES = 512 * 1024;
@@ -119,16 +120,18 @@ const paged = <T extends { id: number }>(c: Context, rows: T[], limit: number) =
 export function analyticsRoutes(deps: Deps): Hono {
   const app = new Hono();
   const { limits, trustedProxies } = deps.config;
-  const bodies = new BodiesInFlight(limits.bodyBytesInFlight);
+  const bodies = new BodiesInFlight({ ...DEFAULT_BODY_BOUNDS, maxBytes: limits.bodyBytesInFlight });
+  const clientOf = (c: Context) => budgetKey(clientAddress(c, trustedProxies));
+  // Reading, checking and storing a batch of up to 500 events is the heaviest work a request brings.
+  const turns = new Turns();
   app.post(
     COLLECT_PATH,
     fromTheApp(deps.config),
     withinBudget(deps.store.budgets.budget('collect', limits.collectPerMinute), trustedProxies, refuse),
-    bodies.guard(MAX_BATCH_BYTES, refuse),
-    // A body that declares no length, or less than it sends, is cut off here.
-    bodyLimit({ maxSize: MAX_BATCH_BYTES, onError: (c) => refuse(c, 413, '请求体过大') }),
+    bodies.guard(MAX_BATCH_BYTES, clientOf, refuse),
     async (c) => {
-      const text = await c.req.text();
+      await turns.take();
+      const text = arrivedBody(c);
       if (jsonNesting(text) > MAX_NESTING) return refuse(c, 400, '请求体嵌套过深');
       let body: unknown;
       try {
@@ -151,6 +154,8 @@ export function analyticsRoutes(deps: Deps): Hono {
   app.get('/api/dev/analytics/recent', async (c) => {
     const { limit, before } = page(c);
     const event = c.req.query('event') || undefined;
+    // An event name is a short one-line text, as the collector takes it; PostgreSQL cannot even compare a NUL.
+    if (event !== undefined && !shortText(event, 100)) return refuse(c, 400, '参数 event 必须是不超过 100 字符的文本');
     return paged(c, await deps.store.analytics.recentEvents(limit, event, before), limit);
   });
   app.get('/api/dev/ecpm/recent', async (c) => {

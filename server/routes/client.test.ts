@@ -333,19 +333,67 @@ describe('accurate attribution', () => {
 });
 
 describe('the signed endpoints against floods', () => {
+  const retrieval = (server: TestServer, client: string, markId: string) =>
+    server.get(`/api/v1/client/attribution/retrieval?${query(signed({ ...FUZZY, markId }))}`, undefined, client);
+  const ecpm = (server: TestServer, client: string, appUserId: string, change = (p: Record<string, unknown>) => p) =>
+    server.get(
+      `/api/v1/client/report/ecpm?${query(change(signed({ appUserId, productId: '202501001', ecpm: '2.5', codeLoc: 'feed' })))}`,
+      undefined,
+      client,
+    );
+
   it('answer a client over its budget 429 before any write, and still serve other clients', async () => {
     const server = await testServer({ now: NOW, env: { LFTJ_CLIENT_PER_MINUTE: '2' } });
-    const retrieval = (client: string, markId: string) =>
-      server.get(`/api/v1/client/attribution/retrieval?${query(signed({ ...FUZZY, markId }))}`, undefined, client);
     const statuses = [];
-    for (const markId of ['fresh-1', 'fresh-2', 'fresh-3'])
-      statuses.push((await retrieval('203.0.113.7', markId)).status);
+    for (let i = 0; i < 3; i++) statuses.push((await retrieval(server, '203.0.113.7', 'fresh-1')).status);
     expect(statuses).toEqual([200, 200, 429]);
-    const refused = await retrieval('203.0.113.7', 'fresh-4');
+    const refused = await retrieval(server, '203.0.113.7', 'fresh-1');
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(await body(refused)).toEqual({ level: 'error', msg: '请求过于频繁，请稍后再试', status: 429 });
-    expect(await server.deps.store.installs.idOf('fresh-3')).toBeNull();
-    expect((await retrieval('198.51.100.1', 'fresh-5')).status).toBe(200);
+    expect((await retrieval(server, '198.51.100.1', 'fresh-1')).status).toBe(429);
+    expect((await retrieval(server, '198.51.100.1', 'fresh-2')).status).toBe(200);
     expect(await server.deps.store.replay.size()).toBe(3);
+  });
+
+  it('count a hundred phones behind one carrier address each on its own, and one hammering phone alone', async () => {
+    const server = await testServer({ now: NOW });
+    const nat = '203.0.113.7';
+    // A start (fuzzy and accurate attribution) and eight ad reports per phone: 1,000 signed requests in a minute.
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, async (_, phone) => {
+        const statuses = [(await retrieval(server, nat, `mark-${phone}`)).status];
+        const device = { ...ACCURATE, deviceId: `device-${phone}`, markId: `mark-${phone}` };
+        const accurate = await server.get(
+          `/api/v1/client/attribution/matching?${query(signed(device))}`,
+          undefined,
+          nat,
+        );
+        statuses.push(accurate.status);
+        for (let ad = 0; ad < 8; ad++) statuses.push((await ecpm(server, nat, `${10_000_000 + phone}`)).status);
+        return statuses;
+      }),
+    );
+    expect(answers.flat().filter((s) => s !== 200)).toEqual([]);
+    // One phone far past its own budget is turned away; its neighbours are not.
+    const hammering = [];
+    for (let i = 0; i < 70; i++) hammering.push((await ecpm(server, nat, '10000000')).status);
+    expect(hammering.filter((s) => s === 429)).toHaveLength(70 - (60 - 8));
+    expect((await ecpm(server, nat, '10000001')).status).toBe(200);
+  });
+
+  it('bound a client that invents fresh ids by its address, and let nobody spend another’s budget unsigned', async () => {
+    const server = await testServer({
+      now: NOW,
+      env: { LFTJ_CLIENT_PER_MINUTE: '5', LFTJ_CLIENT_PER_ADDRESS_PER_MINUTE: '20' },
+    });
+    const invented = [];
+    for (let i = 0; i < 25; i++) invented.push((await retrieval(server, '203.0.113.7', `invented-${i}`)).status);
+    expect(invented).toEqual([...Array(20).fill(200), ...Array(5).fill(429)]);
+    // Requests with a phone's id but not its signature are counted by their own address, not against the phone.
+    const forged = [];
+    for (let i = 0; i < 10; i++)
+      forged.push((await ecpm(server, '198.51.100.1', '10000042', (p) => ({ ...p, sign: '0'.repeat(32) }))).status);
+    expect(forged).toEqual([...Array(5).fill(401), ...Array(5).fill(429)]);
+    expect((await ecpm(server, '192.0.2.9', '10000042')).status).toBe(200);
   });
 });

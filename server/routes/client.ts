@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import type { Deps } from '../deps';
 import { ok, refuse } from '../envelope';
 import { optional, type Query, readQuery, required } from '../params';
-import { withinBudget } from '../rate_limit';
+import { withinClientBudgets } from '../rate_limit';
 import { verifySigned } from '../signature';
 import { chinaStamp } from '../weather/calendar';
 import { feedbackHandler } from './feedback';
@@ -23,13 +23,17 @@ const FLAG = { pattern: /^(true|false)$/, form: 'true 或 false', allowEmpty: fa
 const DECIMAL = { pattern: /^\d{1,9}(\.\d{1,6})?$/, form: '非负数字' };
 
 /**
- * The signed client endpoints under /api/v1/client: every request is counted against its client's budget, then
- * verified before it is read.
+ * The signed client endpoints under /api/v1/client: every request is counted against its client's budgets (the
+ * install or device it is signed for, and its address), then verified before it is read.
  */
 export function clientRoutes(deps: Deps): Hono {
   const app = new Hono();
-  const budget = deps.store.budgets.budget('client', deps.config.limits.clientPerMinute);
-  app.use('*', withinBudget(budget, deps.config.trustedProxies, refuse));
+  const { limits, trustedProxies, signKey } = deps.config;
+  const budgets = {
+    perClient: deps.store.budgets.budget('client', limits.clientPerMinute),
+    perAddress: deps.store.budgets.budget('client-address', limits.clientPerAddressPerMinute),
+  };
+  app.use('*', withinClientBudgets(budgets, trustedProxies, signKey, refuse));
   const signed = async (c: Context): Promise<Query> => {
     const query = readQuery(c);
     await verifySigned(query, deps.config, deps.now().getTime(), deps.store.replay);

@@ -23,6 +23,11 @@ const NETWORK_CODES = new Set([
 ]);
 const POSTGRES_AWAY = new Set(['57P01', '57P02', '57P03', '53300']);
 const SQLITE_AWAY = /^SQLITE_(BUSY|IOERR|FULL|CANTOPEN|READONLY|PROTOCOL)/;
+// Another program holds the SQLite file's write lock: writes are refused, reads still answer.
+const SQLITE_LOCKED = /^SQLITE_BUSY/;
+
+export const isWriteLock = (error: unknown): boolean =>
+  error instanceof Error && SQLITE_LOCKED.test(String((error as { code?: unknown }).code ?? ''));
 const CLIENT_AWAY = /connection terminated|timeout exceeded when trying to connect|not queryable|connection error/i;
 
 export function isOutage(error: unknown): boolean {
@@ -46,6 +51,7 @@ export const PROBE_EVERY_MS = 1_000;
  */
 export class Availability {
   private awaySince: number | null = null;
+  private writesOnly = false;
   private refusedRequests = 0;
   private probe: NodeJS.Timeout | null = null;
 
@@ -58,6 +64,14 @@ export class Availability {
     return this.awaySince !== null;
   }
 
+  /**
+   * Away, but only for writes: another program holds the SQLite file's write lock. Statements then still go to the
+   * database, which answers reads and refuses writes at once, without waiting for the lock.
+   */
+  get readable(): boolean {
+    return this.awaySince === null || this.writesOnly;
+  }
+
   /** Counts a request answered "try again" because of the database. */
   refused(): void {
     this.refusedRequests++;
@@ -66,8 +80,11 @@ export class Availability {
   /** Takes note of a failed statement; answers the error to throw in its place. */
   failed(error: unknown): unknown {
     if (!isOutage(error)) return error;
+    const locked = isWriteLock(error);
+    if (this.awaySince !== null && !locked) this.writesOnly = false;
     if (this.awaySince === null) {
       this.awaySince = Date.now();
+      this.writesOnly = locked;
       this.refusedRequests = 0;
       log('error', 'storage unavailable', { storage: this.storage, error });
       this.probe = setInterval(() => void this.ask(), PROBE_EVERY_MS);
@@ -103,10 +120,13 @@ export class Availability {
   }
 }
 
-/** `sql` whose statements are refused at once while `availability` has the database away. */
+/**
+ * `sql` whose statements are refused at once while `availability` has the database away (while only its write lock
+ * is taken, the database itself refuses the writes at once and answers the reads).
+ */
 export function watched(sql: Sql, availability: Availability): Sql {
   const guard = async <T>(work: () => Promise<T>): Promise<T> => {
-    if (availability.away) throw new StorageUnavailable();
+    if (!availability.readable) throw new StorageUnavailable();
     try {
       return await work();
     } catch (error) {

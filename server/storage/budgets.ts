@@ -1,5 +1,4 @@
-import { RateLimiterMemory, RateLimiterPostgres, type RateLimiterRes } from 'rate-limiter-flexible';
-import type { Sql, SqlValue } from './sql';
+import { RateLimiterMemory, type RateLimiterRes } from 'rate-limiter-flexible';
 
 /** What one client may still do: nothing to wait for, or the whole seconds until its next request is allowed. */
 export type BudgetAnswer = { allowed: true } | { allowed: false; retryAfterS: number };
@@ -13,6 +12,8 @@ export interface Budget {
 /** Budgets by name ("collect", "client", …), each with its own counters. */
 export interface Budgets {
   budget(name: string, perMinute: number): Budget;
+  /** Sends what this process has counted to where all processes count, where that is elsewhere. */
+  settle?(): Promise<void>;
 }
 
 const WINDOW_S = 60;
@@ -40,40 +41,6 @@ export function memoryBudgets(): Budgets {
   return {
     budget(name, perMinute) {
       const limiter = memoryLimiter(name, perMinute);
-      return { take: (client) => answerOf(limiter.consume(client)) };
-    },
-  };
-}
-
-/** The table the PostgreSQL counters live in (made by the migrations, in the form the limiter expects). */
-export const BUDGETS_TABLE = 'rate_limits';
-
-/**
- * Counters in the shared PostgreSQL database, so every process of the backend counts against one budget. While
- * the database is away each process counts in its own memory instead (the same numbers, per process). A client
- * over its budget is also remembered in memory until its window ends, so its further requests cost no statement.
- */
-export function sqlBudgets(sql: Sql): Budgets {
-  // The limiter speaks to a pg pool; this one sends its statements through the backend's own connection handling.
-  const storeClient = {
-    async query(statement: { text: string; values?: SqlValue[] }) {
-      const rows = await sql.query(statement.text, statement.values ?? []);
-      return { rows, rowCount: rows.length };
-    },
-  };
-  return {
-    budget(name, perMinute) {
-      const limiter = new RateLimiterPostgres({
-        storeClient,
-        storeType: 'pool',
-        tableName: BUDGETS_TABLE,
-        tableCreated: true,
-        keyPrefix: name,
-        points: perMinute,
-        duration: WINDOW_S,
-        inMemoryBlockOnConsumed: perMinute + 1,
-        insuranceLimiter: memoryLimiter(name, perMinute),
-      });
       return { take: (client) => answerOf(limiter.consume(client)) };
     },
   };

@@ -171,18 +171,12 @@ class SqliteSql implements Sql {
   }
 
   // The database answers when it takes a write: another program may hold the file's write lock, and readers never
-  // notice. The probe does not wait for the lock as statements do; while a batch is open, this process holds it.
+  // notice. While a batch is open, this process holds it.
   async ping(): Promise<void> {
     await this.outsideTransactions();
     if (this.batch) return;
-    const waits = this.db.pragma('busy_timeout', { simple: true }) as number;
-    this.db.pragma('busy_timeout = 0');
-    try {
-      this.db.exec('BEGIN IMMEDIATE');
-      this.db.exec('ROLLBACK');
-    } finally {
-      this.db.pragma(`busy_timeout = ${waits}`);
-    }
+    this.db.exec('BEGIN IMMEDIATE');
+    this.db.exec('ROLLBACK');
   }
 
   async close(): Promise<void> {
@@ -246,17 +240,19 @@ function startCheckpointer(db: Database.Database, file: string): Checkpointer {
 }
 
 /**
- * `file` is a path (its folder is created), or ":memory:" for a throw-away database. A statement waits up to
- * `busyTimeoutMs` for another program's write lock on the file.
+ * `file` is a path (its folder is created), or ":memory:" for a throw-away database. A write never waits for another
+ * program's write lock on the file: the connection's calls run on the event loop, and waiting there would stop every
+ * other request of the process (the health check and the forecasts too). Such a write fails at once with
+ * SQLITE_BUSY, which the store answers as the database being away for writes; reads go on.
  */
-export function openSqlite(file: string, { busyTimeoutMs = 5000 }: { busyTimeoutMs?: number } = {}): Sql {
+export function openSqlite(file: string): Sql {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   // Readers never wait for the writer. A commit is in the log before the answer goes out, so a killed process loses
   // nothing it acknowledged (only a power cut can take the last commits at this level).
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  db.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
+  db.pragma('busy_timeout = 0');
   db.pragma('foreign_keys = ON');
   return new SqliteSql(db, file === ':memory:' ? null : startCheckpointer(db, file));
 }

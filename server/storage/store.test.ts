@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { china, tempDir } from '../test_support';
 import type { AnalyticsEvent } from './analytics';
 import { MIGRATIONS, migrate } from './migrations';
+import { leaseOf } from './shared_budgets';
 import { openSqlite } from './sqlite';
 import { Store } from './store';
 import { testEngines } from './test_engines';
@@ -232,7 +233,10 @@ describe.each(engines)('storage on $name', { timeout: 30_000 }, (engine) => {
       const budgets = [await Store.open(sql), await Store.open(sql)].map((s) => s.budgets.budget('test', 3));
       const allowed: boolean[] = [];
       for (let i = 0; i < 6; i++) allowed.push((await budgets[i % 2].take('203.0.113.7')).allowed);
-      expect(allowed.filter(Boolean)).toHaveLength(engine.name === 'PostgreSQL' ? 3 : 6);
+      // On PostgreSQL each process may count one lease of its own (here one request) before it settles.
+      const taken = allowed.filter(Boolean).length;
+      if (engine.name === 'SQLite') expect(taken).toBe(6);
+      else expect(taken >= 3 && taken <= 3 + 2 * leaseOf(3)).toBe(true);
       expect(await budgets[0].take('203.0.113.7')).toEqual({ allowed: false, retryAfterS: expect.any(Number) });
       expect(await budgets[0].take('198.51.100.1')).toEqual({ allowed: true });
     },

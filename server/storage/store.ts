@@ -1,15 +1,36 @@
 import { chinaStamp } from '../weather/calendar';
 import { type Analytics, DEFAULT_RETENTION, type Retention, sqlAnalytics } from './analytics';
-import { Availability, watched } from './availability';
-import { type Budgets, memoryBudgets, sqlBudgets } from './budgets';
+import { Availability, isWriteLock, watched } from './availability';
+import { type Budgets, memoryBudgets } from './budgets';
 import { FEEDBACK_KEEP_DAYS, type Feedback, sqlFeedback } from './feedback';
 import { type Installs, sqlInstalls } from './installs';
 import { migrate } from './migrations';
 import { type ReplayWindow, sqlReplayWindow } from './replay_window';
+import { sharedBudgets } from './shared_budgets';
 import type { Sql } from './sql';
 import { sqlUsers, type Users } from './users';
 import { sqlVoiceTexts, type VoiceTexts } from './voice_texts';
 import { sqlWeatherStore, type WeatherStore } from './weather_store';
+
+/** How long opening waits, all told, for another program to let go of the SQLite file's write lock. */
+const OPEN_LOCK_WAIT_MS = 5_000;
+const OPEN_LOCK_RETRY_MS = 50;
+
+/**
+ * `work` again while the SQLite file is locked by another program for writing. SQLite's own wait would hold up the
+ * event loop; this one waits on timers, so whatever else the process does meanwhile goes on.
+ */
+async function whileLocked<T>(work: () => Promise<T>): Promise<T> {
+  const until = Date.now() + OPEN_LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isWriteLock(error) || Date.now() >= until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, OPEN_LOCK_RETRY_MS));
+    }
+  }
+}
 
 /**
  * The backend's lasting state in SQLite or PostgreSQL, one part per kind of record, each over the same database.
@@ -48,7 +69,7 @@ export class Store {
     this.weather = sqlWeatherStore(sql);
     this.feedback = sqlFeedback(sql);
     // One SQLite file has one process: its memory is where all of it counts.
-    this.budgets = sql.dialect === 'postgres' ? sqlBudgets(sql) : memoryBudgets();
+    this.budgets = sql.dialect === 'postgres' ? sharedBudgets(sql) : memoryBudgets();
   }
 
   /**
@@ -56,7 +77,7 @@ export class Store {
    * once with `StorageUnavailable`.
    */
   static async open(sql: Sql, retention: Retention = DEFAULT_RETENTION): Promise<Store> {
-    await migrate(sql);
+    await whileLocked(() => migrate(sql));
     const availability = new Availability(sql.dialect, () => sql.ping());
     return new Store(watched(sql, availability), availability, retention);
   }
@@ -82,7 +103,9 @@ export class Store {
     return this.sql.ping();
   }
 
-  close(): Promise<void> {
-    return this.sql.close();
+  async close(): Promise<void> {
+    // The last requests counted here still count for the other processes.
+    await this.budgets.settle?.().catch(() => {});
+    await this.sql.close();
   }
 }
