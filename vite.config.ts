@@ -12,6 +12,8 @@ export default defineConfig({
     webAppPlugin(),
     firstPaintPlugin(['src/app/my_app.tsx', 'src/ui/notifier_scope.tsx']),
   ],
+  // The scene worker is a module worker: it loads the animation player as a chunk of its own.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,
