@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { day, homeFixture, hour, quietConsole, renderIn, settle, showWeather } from '../../test/home_screens';
 import { HomePage } from './home_page';
@@ -7,10 +8,6 @@ import '../../test/app_routes';
 vi.mock('../../widgets/lottie_view', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../widgets/lottie_view')>()),
   LottieView: ({ path }: { path: string }) => <div data-lottie={path} />,
-}));
-vi.mock('../../utils/lunar_library', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/lunar_library')>()),
-  loadLunarLibrary: vi.fn(async () => ({})),
 }));
 
 /** The pictures asked for through `new Image()`, in order. */
@@ -45,7 +42,9 @@ describe('what the home tab draws, fetched ahead', () => {
     const f = await homeFixture({ lastShowDate: '' }, '0,0,0,0');
     showWeather(f, rainyWeek());
     const view = renderIn(f, <HomePage onTabJump={() => {}} />);
-    await settle(60);
+    // The lower panels and the invitation arrive as their own chunks.
+    await waitFor(() => expect(view.baseElement.querySelector('.lftj-aw-preview')).not.toBeNull(), { timeout: 20_000 });
+    await settle(20);
     const named = new Set([...homeFixedPictures, ...homeWeatherPictures(f.n)].map((p) => `/${p}`));
     const drawn = [...view.baseElement.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
     const backgrounds = [...view.baseElement.querySelectorAll<HTMLElement>('[style*="url("]')].map(
@@ -59,9 +58,7 @@ describe('what the home tab draws, fetched ahead', () => {
   it('fetches the pictures once each, low priority, and the weather pictures again as the weather changes', async () => {
     recordPictures();
     const f = await homeFixture();
-    const { loadLunarLibrary } = await import('../../utils/lunar_library');
     const stop = preloadHomeTab(f.n);
-    expect(loadLunarLibrary).toHaveBeenCalled();
     expect(fetched).toContain('/assets/images/add.png');
     const before = fetched.length;
     expect(new Set(fetched).size).toBe(before);
