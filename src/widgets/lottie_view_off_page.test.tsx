@@ -6,16 +6,33 @@ import { LottieView } from './lottie_view';
 
 // Where the web view can hand a canvas to a worker, the page only tells the scene worker what to do.
 const sent: SceneMessage[] = [];
+let workerStarts = true;
 class FakeWorker {
   onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { message: string }) => void) | null = null;
   postMessage(message: SceneMessage) {
     sent.push(message);
-    if (message.type === 'build') queueMicrotask(() => this.onmessage?.({ data: { type: 'built', id: message.id } }));
+    if (message.type !== 'build') return;
+    if (workerStarts) queueMicrotask(() => this.onmessage?.({ data: { type: 'built', id: message.id } }));
+    else queueMicrotask(() => this.onerror?.({ message: 'refused' }));
   }
 }
 
+// Drawn on the page once the worker has failed.
+const onPage: string[] = [];
+vi.mock('lottie-web/build/player/lottie_light_canvas', () => ({
+  default: {
+    loadAnimation: () => ({
+      goToAndStop: (frame: number) => onPage.push(`frame ${frame}`),
+      resize: () => {},
+      destroy: () => {},
+    }),
+  },
+}));
+
 beforeEach(() => {
   sent.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.useFakeTimers();
   vi.stubGlobal('Worker', FakeWorker);
   vi.stubGlobal('OffscreenCanvas', class {});
@@ -36,7 +53,7 @@ afterEach(() => {
 const orders = () => sent.map((m) => (m.type === 'still' ? `still ${m.frame}` : m.type));
 
 describe('LottieView drawn by the scene worker', () => {
-  it('hands its canvas over with the file and its size in device pixels, then plays and pauses it there', async () => {
+  it('hands its canvas over with its file and size in device pixels, plays and pauses it there, and draws on the page once the worker fails', async () => {
     Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 390 });
     Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 312 });
     try {
@@ -52,6 +69,19 @@ describe('LottieView drawn by the scene worker', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
       document.dispatchEvent(new Event('visibilitychange'));
       expect(orders().at(-1)).toBe('play');
+
+      // A worker that fails loses the scene it was building; the scenes after it are drawn on the page.
+      workerStarts = false;
+      const failed = render(<LottieView path="assets/lottie/snow/snow.json" />);
+      await advance(300);
+      expect(failed.container.querySelector('canvas')).toBeNull();
+      expect(console.log).toHaveBeenCalledWith(expect.stringContaining('动画线程出错'));
+      const after = sent.length;
+      const next = render(<LottieView path="assets/lottie/fog/fog.json" />);
+      await advance(300);
+      expect(next.container.querySelector('canvas')).not.toBeNull();
+      expect(sent).toHaveLength(after);
+      expect(onPage[0]).toBe('frame 0');
     } finally {
       // The element's own sizes (0 in jsdom) come back from Element.
       Reflect.deleteProperty(HTMLElement.prototype, 'clientWidth');

@@ -47,6 +47,14 @@ function sceneWorker(): Worker | null {
     console.log(`动画线程启动失败: ${error}`);
     return null;
   }
+  // A worker that cannot start (its file missing, a web view that refuses it) fails the scenes waiting on it, and
+  // the later ones are drawn on the page.
+  worker.onerror = (event) => {
+    console.log(`动画线程出错: ${event.message}`);
+    worker = null;
+    for (const waiting of pending.values()) waiting.reject(new Error('scene worker failed'));
+    pending.clear();
+  };
   worker.onmessage = (event: MessageEvent<SceneReply>) => {
     const reply = event.data;
     const waiting = pending.get(reply.id);
