@@ -100,9 +100,12 @@ export async function openScene(
   await closeAds(page);
   await home.temperature(page).waitFor({ timeout: 15_000 });
   const scene = shell.tabPanel(page, '天气').locator(`[data-animation="${opts.path}"]`);
-  await scene.locator('svg').first().waitFor({ timeout: 15_000 });
-  // A few frames of the animation, then the page's time stands still: the scene holds its picture.
+  await scene.locator('canvas').first().waitFor({ timeout: 15_000 });
+  // A few frames of the animation, then the page's time stands still. The scene runs on a clock of its own (a
+  // worker's), so it is asked for its still frame, as for a person who wants less motion: it holds that picture.
   await page.clock.runFor(1500);
   await page.clock.pauseAt(opts.now.getTime() + 60_000);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.waitForTimeout(300);
   return { page, context };
 }
