@@ -18,6 +18,7 @@ import {
 const CPU_SLOWDOWN = 4;
 const SETTLE_MS = 3000;
 const WINDOW_MS = 6000;
+/** Rounds of the measurement; BENCH_ROUNDS=1 gives a quick look. */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const TARGET_HOME_BUSY_PERCENT = 5;
 

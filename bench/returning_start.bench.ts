@@ -17,6 +17,7 @@ import {
 // design's own end of the start (the loading bar's five seconds from its first paint, then the splash ad for as
 // long as it shows), and when the first tab's pictures and the calendar library were asked for and had arrived.
 
+/** Starts measured per case; BENCH_ROUNDS=1 gives a quick look. */
 const RUNS = Number(process.env.BENCH_ROUNDS ?? 3);
 const BAR_MS = 5000;
 const TARGET_LCP_OVER_DESIGN_MS = 500;
