@@ -18,6 +18,8 @@ export default defineConfig({
     firstPaintPlugin(['src/app/my_app.tsx', 'src/ui/notifier_scope.tsx']),
     precompressPlugin(),
   ],
+  // The scene worker is a module worker: it loads the animation player as a chunk of its own.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,

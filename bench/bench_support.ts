@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { seedPreferences } from '../e2e/fixtures';
+import { savedCity, seedPreferences } from '../e2e/fixtures';
 import {
   launchBrowser,
   type RunningBackend,
@@ -19,6 +19,7 @@ import { buildDeps } from '../server/deps';
 import { signatureOf } from '../server/signature';
 import { ACCURATE_ATTRIBUTION } from '../server/test_fixtures/attribution';
 import { apiDefaults } from '../src/api/api_defaults';
+import { startScreenKey } from '../src/platform/start_screen_note';
 
 // What the browser benches share: a production build in a scratch folder, the local backend serving it on a free
 // port, and Debian's Chromium with the flags the journeys use.
@@ -209,4 +210,55 @@ export function newDeviceAttributionPath(): string {
   );
   params.sign = signatureOf(params, apiDefaults.signKey);
   return `/api/v1/client/attribution/matching?${new URLSearchParams(params)}`;
+}
+
+/** Lighthouse's mobile network and CPU: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU 4× slower. */
+export const MOBILE = { latencyMs: 150, downKbps: 1638.4, upKbps: 750, cpuSlowdown: 4 };
+
+/** A returning user with one saved city and no cached weather: the loading screen leads to the tabs. */
+export const returningUser = { isFirstLaunch: false, locationCityList: [savedCity('南京市', '玄武区')] };
+
+/** The storage `prefs` leaves in the web build ("CapacitorStorage.<key>"), with the start-screen note. */
+export function storageOf(prefs: Record<string, unknown>, note: string): Record<string, string> {
+  const entries = Object.entries(prefs).map(([key, value]) => [`CapacitorStorage.${key}`, JSON.stringify(value)]);
+  return { ...Object.fromEntries(entries), [startScreenKey]: note };
+}
+
+/** A phone-sized page with `storage` from an earlier run and `watch` installed, on Lighthouse's slow 4G and CPU. */
+export async function inThrottledPage<T>(
+  url: string,
+  storage: Record<string, string>,
+  watch: string,
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      // The backend's hours are China's: the Today panel shows the hour that is now there.
+      timezoneId: 'Asia/Shanghai',
+    });
+    await context.addInitScript(
+      `if (window.top === window) for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);`,
+    );
+    await context.addInitScript(watch);
+    const page: Page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: MOBILE.latencyMs,
+      downloadThroughput: (MOBILE.downKbps * 1024) / 8,
+      uploadThroughput: (MOBILE.upKbps * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
+    // The watches time everything from navigation; waiting for the load event would only add a failure mode.
+    await page.goto(url, { waitUntil: 'commit' });
+    return await measure(page);
+  } finally {
+    await browser.close();
+  }
 }

@@ -183,7 +183,7 @@ async function scrollStrip(page: Page, frames: number): Promise<StripFigures> {
 function homeChunkKb(distDir: string): [string, number][] {
   const assets = join(distDir, 'assets');
   return readdirSync(assets)
-    .filter((f) => /^(home_page|lottie_light)-.*\.js$/.test(f))
+    .filter((f) => /^(home_page|lottie_light_canvas)-.*\.js$/.test(f))
     .map((f) => [f, gzipSync(readFileSync(join(assets, f))).length / 1024]);
 }
 
@@ -197,7 +197,7 @@ async function returnsHome(app: RunningBackend, count: number): Promise<Return[]
   const run = await openApp(app, { ...prefs, lastShowDate: todayInChina() }, { cpuSlowdown: CPU_SLOWDOWN });
   const { page } = run;
   try {
-    await page.locator('[data-lottie] svg').first().waitFor({ timeout: 30_000 });
+    await page.locator('[data-lottie] canvas').first().waitFor({ timeout: 30_000 });
     await watchLongTasks(page);
     const returns: Return[] = [];
     for (let i = 0; i < count; i++) {
@@ -209,7 +209,7 @@ async function returnsHome(app: RunningBackend, count: number): Promise<Return[]
       await homeTemperature(page).waitFor({ timeout: 120_000 });
       const ms = performance.now() - start;
       // The scene starts when the page is idle: its load is part of the return.
-      await page.locator('[data-lottie] svg').first().waitFor({ timeout: 120_000 });
+      await page.locator('[data-lottie] canvas').first().waitFor({ timeout: 120_000 });
       await page.waitForTimeout(500);
       returns.push({ ms, longestTask: Math.max(0, ...(await takeLongTasks(page))) });
     }

@@ -4,22 +4,21 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import type { Page } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { build } from 'vite';
-import { savedCity } from '../e2e/fixtures';
-import { startScreenKey } from '../src/platform/start_screen_note';
 import {
   againstTarget,
   buildApp,
   chromiumFlags,
   chromiumPath,
-  launchBrowser,
+  inThrottledPage,
   median,
   type RunningBackend,
   repoRoot,
+  returningUser,
   scratchDir,
   startBackend,
+  storageOf,
 } from './bench_support';
 import { installabilityAudit } from './installability';
 
@@ -36,8 +35,6 @@ const TARGET_LCP_RATIO = 0.8;
 const TARGET_TBT_MS = 150;
 const TARGET_ENTRY_KB = 90;
 const TARGET_CHUNK_KB = 150;
-/** Lighthouse's mobile network and CPU: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU 4× slower. */
-const MOBILE = { latencyMs: 150, downKbps: 1638.4, upKbps: 750, cpuSlowdown: 4 };
 
 /** A page like the one Vite's React template makes, built with the same Vite and React as the app. */
 async function buildBarePage(dir: string, outDir: string): Promise<void> {
@@ -95,9 +92,6 @@ function writeEmptyPage(outDir: string): void {
   );
 }
 
-/** A returning user with one saved city and no cached weather: the loading screen leads to the tabs. */
-const returningUser = { isFirstLaunch: false, locationCityList: [savedCity('南京市', '玄武区')] };
-
 /** A start screen measured by Lighthouse: the storage a previous run left (none on a first start). */
 interface StartScreen {
   name: string;
@@ -110,12 +104,6 @@ interface Vitals {
   tbt: number;
   /** The element Lighthouse names as the largest paint, where its gatherer works. */
   lcpElement: string | null;
-}
-
-/** The storage `prefs` leaves in the web build ("CapacitorStorage.<key>"), with the start-screen note. */
-function storageOf(prefs: Record<string, unknown>, note: string): Record<string, string> {
-  const entries = Object.entries(prefs).map(([key, value]) => [`CapacitorStorage.${key}`, JSON.stringify(value)]);
-  return { ...Object.fromEntries(entries), [startScreenKey]: note };
 }
 
 /**
@@ -377,45 +365,6 @@ async function largestPaintElement(url: string, storage: Record<string, string>)
     const last = entries[entries.length - 1];
     return `${last.element} at ${last.time.toFixed(0)} ms`;
   });
-}
-
-/** A phone-sized page with `storage` from an earlier run and `watch` installed, on Lighthouse's slow 4G and CPU. */
-async function inThrottledPage<T>(
-  url: string,
-  storage: Record<string, string>,
-  watch: string,
-  measure: (page: Page) => Promise<T>,
-): Promise<T> {
-  const browser = await launchBrowser();
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      // The backend's hours are China's: the Today panel shows the hour that is now there.
-      timezoneId: 'Asia/Shanghai',
-    });
-    await context.addInitScript(
-      `if (window.top === window) for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);`,
-    );
-    await context.addInitScript(watch);
-    const page: Page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: MOBILE.latencyMs,
-      downloadThroughput: (MOBILE.downKbps * 1024) / 8,
-      uploadThroughput: (MOBILE.upKbps * 1024) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
-    // The watches time everything from navigation; waiting for the load event would only add a failure mode.
-    await page.goto(url, { waitUntil: 'commit' });
-    return await measure(page);
-  } finally {
-    await browser.close();
-  }
 }
 
 /**

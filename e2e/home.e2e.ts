@@ -111,7 +111,7 @@ it('comes back to the weather tab six times without slowing down or freezing', a
       for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
   });
-  const scene = shell.tabPanel(page, '天气').locator('[data-lottie] svg').first();
+  const scene = shell.tabPanel(page, '天气').locator('[data-lottie] canvas').first();
   await scene.waitFor({ timeout: 10_000 });
 
   const longTasksAfterFirst: number[] = [];

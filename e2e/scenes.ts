@@ -89,6 +89,10 @@ export interface OpenScene {
 async function holdStill(page: Page, pauseAt?: number): Promise<void> {
   await page.clock.runFor(1500);
   await page.clock.pauseAt(pauseAt ?? (await page.evaluate(() => Date.now())) + 1_000);
+  // The scene runs on a clock of its own (a worker's), which the page clock does not stop: it is asked for its
+  // still frame, as for a person who wants less motion, and holds that picture.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.waitForTimeout(300);
 }
 
 /**
@@ -113,7 +117,7 @@ export async function openScene(browser: Browser, opts: SceneOptions): Promise<O
   await panel.waitFor({ timeout: 20_000 });
   await closeAds(page);
   await home.temperature(page).waitFor({ timeout: 15_000 });
-  const drawn = (path: string) => panel.locator(`[data-animation="${path}"]`).locator('svg').first();
+  const drawn = (path: string) => panel.locator(`[data-animation="${path}"]`).locator('canvas').first();
   await drawn(opts.path).waitFor({ timeout: 15_000 });
   await holdStill(page, opts.now.getTime() + 60_000);
 

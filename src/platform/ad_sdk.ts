@@ -65,6 +65,11 @@ export interface FeedAdCallbacks {
  */
 export interface AdSdk {
   init(settings: AdInitSettings): Promise<boolean>;
+  /**
+   * Starts fetching the splash of `adUnitId` ahead of its showing, where the network can (an SDK without it loads
+   * the splash when asked to show it). Never rejects; a failed fetch is left to the showing, which loads again.
+   */
+  loadSplashAd?(opts: { adUnitId: string }): Promise<void>;
   showSplashAd(opts: SplashAdOptions, on: SplashAdCallbacks): Promise<void>;
   loadInterstitialAd(opts: AdLoadOptions): Promise<string>;
   showInterstitialAd(id: string, on: InterstitialAdCallbacks): Promise<void>;

@@ -60,6 +60,27 @@ describe('splash', () => {
     expect(r.names()).toEqual(['onShow', 'onAdEnd']);
     expect(sdk.openOverlays()).toHaveLength(0);
   });
+
+  it('shows a splash fetched ahead as soon as it is asked for, and fetches again one whose fetch failed', async () => {
+    await afterLoad(sdk.loadSplashAd({ adUnitId: '980000001' }));
+    const r = recorder();
+    const done = sdk.showSplashAd({ adUnitId: '980000001', logo: 'launch_image' }, r.on);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.names()).toEqual(['onShow']);
+    screen.getByRole('button', { name: '跳过' }).click();
+    await done;
+
+    sdk.script({ nextLoadFails: true });
+    await afterLoad(sdk.loadSplashAd({ adUnitId: '980000001' }));
+    const again = recorder();
+    const shown = sdk.showSplashAd({ adUnitId: '980000001', logo: 'launch_image' }, again.on);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.names()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(again.names()).toEqual(['onShow']);
+    screen.getByRole('button', { name: '跳过' }).click();
+    await shown;
+  });
 });
 
 describe('scripted load failure', () => {

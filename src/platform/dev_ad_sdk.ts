@@ -72,6 +72,8 @@ export class DevAdSdk implements AdSdk {
   private _seed = 20250101;
   private readonly _loaded = new Map<string, { kind: AdKind; slot: string; creative: Creative }>();
   private readonly _shown = new Map<string, HTMLElement>();
+  /** Splashes fetched ahead by slot: whether the fetch succeeded. */
+  private readonly _splashes = new Map<string, Promise<boolean>>();
 
   /** Adds to the script; durations and slots persist, one-shot flags until used. */
   script(s: DevAdScript): void {
@@ -88,9 +90,19 @@ export class DevAdSdk implements AdSdk {
     return settings.appId !== '';
   }
 
+  async loadSplashAd(opts: { adUnitId: string }): Promise<void> {
+    if (!this._splashes.has(opts.adUnitId)) this._splashes.set(opts.adUnitId, this._fetchSplash(opts.adUnitId));
+    await this._splashes.get(opts.adUnitId);
+  }
+
+  /**
+   * A splash fetched ahead is shown as soon as it is asked for (once its fetch is over); one not fetched ahead,
+   * or whose fetch failed, is fetched now.
+   */
   async showSplashAd(opts: SplashAdOptions, on: SplashAdCallbacks): Promise<void> {
-    await wait(this._time().loadMs);
-    if (this._takeFlag('nextLoadFails') || opts.adUnitId === '') {
+    const ahead = this._splashes.get(opts.adUnitId);
+    this._splashes.delete(opts.adUnitId);
+    if (!((await ahead) || (await this._fetchSplash(opts.adUnitId)))) {
       on.onLoadFail?.();
       return;
     }
@@ -112,6 +124,11 @@ export class DevAdSdk implements AdSdk {
       const [ecpm, codeLoc] = this._revenue();
       on.onShow?.([ecpm, 'pangle', opts.adUnitId, codeLoc]);
     });
+  }
+
+  private async _fetchSplash(slot: string): Promise<boolean> {
+    await wait(this._time().loadMs);
+    return !this._takeFlag('nextLoadFails') && slot !== '';
   }
 
   loadInterstitialAd(opts: AdLoadOptions): Promise<string> {

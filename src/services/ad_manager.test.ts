@@ -164,6 +164,7 @@ describe('ad-free attribution code "17"', () => {
   it('silences the splash and both interstitials without asking the SDK', async () => {
     await prefs.saveAttributionCode('17');
     const manager = new AdManager();
+    await manager.loadSplashAd();
     await manager.showSplashAd();
     await manager.loadInterstitialAd(AdType.interstitial, 390);
     await manager.loadInterstitialAd(AdType.fullInterstitial, 390);
@@ -183,6 +184,16 @@ describe('shown ads are tracked and their revenue reported', () => {
     await settle();
     expect(analytics.events).toEqual([['dx_ad_show', { ad_type: adType }]]);
     expect(reports).toEqual([['30.00', '123456789']]);
+  });
+
+  it('fetches the splash of its slot ahead when asked, and a failing fetch is only logged', async () => {
+    const manager = new AdManager();
+    await manager.loadSplashAd();
+    expect(sdk.calls).toEqual([`loadSplashAd:${slots.splash}`]);
+    sdk.loadSplashAd = async () => {
+      throw new Error('no network');
+    };
+    await expect(manager.loadSplashAd()).resolves.toBeUndefined();
   });
 
   it.each([

@@ -56,6 +56,19 @@ export class AdManager {
     return ok;
   }
 
+  /**
+   * Starts fetching the splash ahead of `showSplashAd` (not for users without ads); the showing stays where it
+   * is. A failure is logged: the showing then loads the splash itself.
+   */
+  async loadSplashAd(): Promise<void> {
+    try {
+      if ((await this._prefs.getAttributionCode()) === AD_FREE_CODE) return;
+      await platform.adSdk.loadSplashAd?.({ adUnitId: ApiConfig.adSlots.splash });
+    } catch (e) {
+      console.log(`预加载开屏失败: ${e}`);
+    }
+  }
+
   async showSplashAd(): Promise<void> {
     if ((await this._prefs.getAttributionCode()) === AD_FREE_CODE) return;
     await platform.adSdk.showSplashAd(

@@ -28,6 +28,10 @@ export class FakeAdSdk implements AdSdk {
     return true;
   }
 
+  async loadSplashAd(opts: { adUnitId: string }): Promise<void> {
+    this.calls.push(`loadSplashAd:${opts.adUnitId}`);
+  }
+
   async showSplashAd(opts: { adUnitId: string }, on: SplashAdCallbacks): Promise<void> {
     this.calls.push(`showSplashAd:${opts.adUnitId}`);
     if (this.loadFails) return on.onLoadFail?.();

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { WeatherNotifier } from '../services/weather_notifier';
 
 /** What the life-index detail screen shows: the tapped index, by its name and its key in the day's index map. */
 export interface LifeIndexDetailArgs {
@@ -15,6 +16,11 @@ export interface RouteTable {
   mainTabs(): ReactNode;
   /** Starts fetching every tab page's chunk, so the first switch shows its page at once. */
   preloadTabs(): void;
+  /**
+   * Starts fetching what the first tab draws (its pictures, for the weather in `weather` as it arrives, and the
+   * libraries it reads); answers the function that stops following `weather`.
+   */
+  preloadFirstTab(weather: WeatherNotifier): () => void;
   /** The hot-city screen: first run (`isAddMode` false) or adding from the manager. */
   addCity(isAddMode: boolean): ReactNode;
   searchCity(isAddMode: boolean): ReactNode;
@@ -46,6 +52,7 @@ function installed(): RouteTable {
 export const routes: RouteTable = {
   mainTabs: () => installed().mainTabs(),
   preloadTabs: () => installed().preloadTabs(),
+  preloadFirstTab: (weather) => installed().preloadFirstTab(weather),
   addCity: (isAddMode) => installed().addCity(isAddMode),
   searchCity: (isAddMode) => installed().searchCity(isAddMode),
   loading: () => installed().loading(),

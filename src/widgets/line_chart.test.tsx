@@ -1,6 +1,6 @@
 import { act, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LineChart, type LineChartProps, paddedRange, spotsRange } from './line_chart';
+import { LineChart, type LineChartProps, linearScale, paddedRange, spotsRange } from './line_chart';
 
 const base: LineChartProps = {
   width: 200,
@@ -99,7 +99,7 @@ describe('LineChart', () => {
     const area = { color: '#fb6743', fromOpacity: 0.9, toOpacity: 0 };
     const { container } = render(<LineChart {...base} series={[{ ...base.series[0], points, area }]} />);
     expect(linePaths(container)).toEqual(['M0,100L50,50M150,50L200,100']);
-    const fill = container.querySelector('path.visx-area-closed')?.getAttribute('d') ?? '';
+    const fill = container.querySelector('path.lftj-chart-area')?.getAttribute('d') ?? '';
     expect(fill).not.toMatch(/NaN/);
     expect(fill.match(/M/g)).toHaveLength(2);
     expect(container.querySelectorAll('circle')).toHaveLength(0);
@@ -147,10 +147,21 @@ describe('LineChart', () => {
     expect(linePaths(container)).toEqual(['M0,70L160,0']);
     const stops = [...container.querySelectorAll('defs stop')].map((s) => s.getAttribute('stop-opacity'));
     expect(stops).toEqual(['0.9', '0']);
-    expect(container.querySelector('path.visx-area-closed')?.getAttribute('fill')).toMatch(/^url\(#/);
+    expect(container.querySelector('path.lftj-chart-area')?.getAttribute('fill')).toMatch(/^url\(#/);
     const chart = within(container);
     for (const label of ['0°', '5°', '10°']) expect(chart.getByText(label)).toBeInTheDocument();
     expect(chart.getByText('d10').getAttribute('transform')).toBe('rotate(-45 160 0)');
+  });
+});
+
+describe('linearScale', () => {
+  it.each([
+    [[0, 10], [100, 0], 5, 50],
+    [[0, 10], [100, 0], 12, -20],
+    [[-5, 5], [0, 320], -5, 0],
+    [[3, 3], [0, 80], 3, 40],
+  ] as const)('maps %j onto %j: %d → %d', (domain, range, value, at) => {
+    expect(linearScale(domain, range)(value)).toBeCloseTo(at, 10);
   });
 });
 

@@ -1,8 +1,6 @@
-import { AxisBottom, AxisLeft, type TickRendererProps } from '@visx/axis';
 import { LinearGradient } from '@visx/gradient';
 import { Group } from '@visx/group';
-import { scaleLinear } from '@visx/scale';
-import { AreaClosed, LinePath } from '@visx/shape';
+import { Area, LinePath } from '@visx/shape';
 import { type CSSProperties, memo, useEffect, useId, useRef, useState } from 'react';
 
 /** One point in data units; a y that is not a finite number (NaN) is an absent value, drawn as a gap. */
@@ -123,22 +121,68 @@ export function isolatedPoints(points: readonly LinePoint[]): LinePoint[] {
   );
 }
 
-function rotatedTick(labels: AxisLabels) {
+/**
+ * The linear map of `domain` onto `range`, computed as the charting library's linear scale computes it (so lines
+ * land on the same pixels); an empty domain maps everything to the middle of the range.
+ */
+export function linearScale(domain: readonly [number, number], range: readonly [number, number]) {
+  const [d0, d1] = domain;
+  const [r0, r1] = range;
+  const span = d1 - d0;
+  return (value: number): number => {
+    const t = span ? (value - d0) / span : Number.isNaN(span) ? Number.NaN : 0.5;
+    return r0 * (1 - t) + r1 * t;
+  };
+}
+
+const DEFAULT_LABEL_COLOR = '#68737d';
+
+/** The labels on the left: each at its value's height, a third of a line below it, from the chart's left edge. */
+function LeftLabels({ labels, y, left }: { labels: AxisLabels; y: (value: number) => number; left: number }) {
+  return (
+    <g className="lftj-chart-axis-left">
+      {labels.values.map((value) => (
+        <text
+          key={value}
+          x={-left}
+          y={y(value)}
+          dy="0.33em"
+          fill={labels.color ?? DEFAULT_LABEL_COLOR}
+          fontSize={labels.fontSize ?? 11}
+          fontWeight="bold"
+          textAnchor="start"
+        >
+          {labels.format(value)}
+        </text>
+      ))}
+    </g>
+  );
+}
+
+/** The labels along the bottom, hanging from `top`; turned ones about their top-right corner. */
+function BottomLabels({ labels, x, top }: { labels: AxisLabels; x: (value: number) => number; top: number }) {
   const angle = labels.rotate ?? 0;
-  // The axis group already sits `offset` below the plot: labels hang from its top edge.
-  return ({ x, formattedValue, ...rest }: TickRendererProps) => (
-    <text
-      x={x}
-      y={0}
-      fill={rest.fill}
-      fontSize={rest.fontSize}
-      fontWeight={rest.fontWeight}
-      textAnchor={angle ? 'end' : 'middle'}
-      dominantBaseline="hanging"
-      transform={angle ? `rotate(${-angle} ${x} 0)` : undefined}
-    >
-      {formattedValue}
-    </text>
+  return (
+    <g className="lftj-chart-axis-bottom" transform={`translate(0, ${top})`}>
+      {labels.values.map((value) => {
+        const at = x(value);
+        return (
+          <text
+            key={value}
+            x={at}
+            y={0}
+            fill={labels.color ?? DEFAULT_LABEL_COLOR}
+            fontSize={labels.fontSize ?? 9}
+            fontWeight="bold"
+            textAnchor={angle ? 'end' : 'middle'}
+            dominantBaseline="hanging"
+            transform={angle ? `rotate(${-angle} ${at} 0)` : undefined}
+          >
+            {labels.format(value)}
+          </text>
+        );
+      })}
+    </g>
   );
 }
 
@@ -169,8 +213,8 @@ export const LineChart = memo(function LineChart({
   const bottom = bottomAxis?.size ?? 0;
   const plotWidth = Math.max(0, width - left);
   const plotHeight = Math.max(0, height - bottom);
-  const x = scaleLinear<number>({ domain: [xDomain[0], xDomain[1]], range: [0, plotWidth] });
-  const y = scaleLinear<number>({ domain: [yDomain[0], yDomain[1]], range: [plotHeight, 0] });
+  const x = linearScale(xDomain, [0, plotWidth]);
+  const y = linearScale(yDomain, [plotHeight, 0]);
   const clipId = `${id}-clip`;
 
   return (
@@ -209,11 +253,12 @@ export const LineChart = memo(function LineChart({
               // biome-ignore lint/suspicious/noArrayIndexKey: series keep their order.
               <g key={i} data-series={i}>
                 {s.area ? (
-                  <AreaClosed<LinePoint>
+                  <Area<LinePoint>
+                    className="lftj-chart-area"
                     data={points as LinePoint[]}
                     x={(p) => x(p.x)}
-                    y={(p) => y(p.y)}
-                    yScale={y}
+                    y0={plotHeight}
+                    y1={(p) => y(p.y)}
                     defined={isDrawn}
                     fill={`url(#${id}-area-${i})`}
                     stroke="none"
@@ -246,41 +291,8 @@ export const LineChart = memo(function LineChart({
             );
           })}
         </g>
-        {leftAxis ? (
-          <AxisLeft
-            scale={y}
-            tickValues={[...leftAxis.values]}
-            tickFormat={(v) => leftAxis.format(Number(v))}
-            hideAxisLine
-            hideTicks
-            tickLength={0}
-            tickLabelProps={() => ({
-              fill: leftAxis.color ?? '#68737d',
-              fontSize: leftAxis.fontSize ?? 11,
-              fontWeight: 'bold',
-              textAnchor: 'start',
-              dx: -left,
-              dy: '0.33em',
-            })}
-          />
-        ) : null}
-        {bottomAxis ? (
-          <AxisBottom
-            top={plotHeight + (bottomAxis.offset ?? 0)}
-            scale={x}
-            tickValues={[...bottomAxis.values]}
-            tickFormat={(v) => bottomAxis.format(Number(v))}
-            hideAxisLine
-            hideTicks
-            tickLength={0}
-            tickLabelProps={() => ({
-              fill: bottomAxis.color ?? '#68737d',
-              fontSize: bottomAxis.fontSize ?? 9,
-              fontWeight: 'bold',
-            })}
-            tickComponent={rotatedTick(bottomAxis)}
-          />
-        ) : null}
+        {leftAxis ? <LeftLabels labels={leftAxis} y={y} left={left} /> : null}
+        {bottomAxis ? <BottomLabels labels={bottomAxis} x={x} top={plotHeight + (bottomAxis.offset ?? 0)} /> : null}
       </Group>
     </svg>
   );

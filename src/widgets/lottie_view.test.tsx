@@ -4,8 +4,9 @@ import { advance } from '../test/waits';
 import { PageShownContext } from '../ui/page_shown';
 import { holdDecorativeAnimations, LottieView } from './lottie_view';
 
+// jsdom has no OffscreenCanvas: the scenes are drawn on the page, by the same player and clock as in the worker.
 const items: { name: string; calls: string[]; data: { nm: string; loads?: number } }[] = [];
-vi.mock('lottie-web/build/player/lottie_light', () => ({
+vi.mock('lottie-web/build/player/lottie_light_canvas', () => ({
   default: {
     loadAnimation: vi.fn((config: { animationData: { nm: string; loads?: number } }) => {
       const data = config.animationData;
@@ -14,22 +15,33 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
       data.loads = (data.loads ?? 0) + 1;
       items.push(item);
       return {
-        play: () => item.calls.push('play'),
-        pause: () => item.calls.push('pause'),
-        setSubframe: () => {},
         goToAndStop: (frame: number) => item.calls.push(`frame ${frame}`),
+        resize: (width: number, height: number) => item.calls.push(`size ${width}×${height}`),
         destroy: () => item.calls.push('destroy'),
       };
     }),
   },
 }));
 
+let reducedMotion = false;
+const motionListeners = new Set<() => void>();
+
 beforeEach(() => {
   items.length = 0;
+  reducedMotion = false;
   vi.useFakeTimers();
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string) => new Response(JSON.stringify({ nm: url }))),
+    vi.fn(async (url: string) => new Response(JSON.stringify({ nm: url, fr: 30, ip: 0, op: 90 }))),
+  );
+  vi.stubGlobal(
+    'matchMedia',
+    vi.fn(() => ({
+      get matches() {
+        return reducedMotion;
+      },
+      addEventListener: (_: string, listener: () => void) => motionListeners.add(listener),
+    })),
   );
 });
 afterEach(() => {
@@ -38,15 +50,37 @@ afterEach(() => {
 });
 
 // Scenes are kept between pages for the whole process, so each test shows files of its own.
-const last = (name: string) => items.find((i) => i.name === name)?.calls.at(-1);
+const itemOf = (name: string) => items.find((i) => i.name === name);
+const framesOf = (name: string) => (itemOf(name)?.calls ?? []).filter((c) => c.startsWith('frame '));
+
+/** Whether the scene drew new frames over the next 200 ms. */
+async function moves(name: string): Promise<boolean> {
+  const before = framesOf(name).length;
+  await advance(200);
+  return framesOf(name).length > before;
+}
+
+function setHidden(hidden: boolean): void {
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
 
 describe('LottieView', () => {
-  it('builds the scene from its asset path once the page is idle and plays it from the first frame', async () => {
+  it('builds the scene once the page is idle and plays it from its first frame at the file’s frame rate', async () => {
     render(<LottieView path="assets/lottie/sunny/sunny.json" />);
     expect(items).toHaveLength(0);
-    await advance(300);
+    await advance(200);
     expect(items.map((i) => i.name)).toEqual(['/assets/lottie/sunny/sunny.json']);
-    expect(items[0].calls).toEqual(['frame 0', 'play']);
+    expect(framesOf('/assets/lottie/sunny/sunny.json')).toEqual(['frame 0']);
+    // 30 frames a second: one frame every 33⅓ ms, each drawn once.
+    await advance(110);
+    expect(framesOf('/assets/lottie/sunny/sunny.json')).toEqual(['frame 0', 'frame 1', 'frame 2', 'frame 3']);
+    await advance(3000 - 110);
+    // Frame 90 is frame 0 again: the scene repeats.
+    expect(framesOf('/assets/lottie/sunny/sunny.json').slice(-2)).toEqual(['frame 89', 'frame 0']);
   });
 
   it('keeps a scene whose page went away for the next page that shows it, started again from its first frame', async () => {
@@ -54,25 +88,18 @@ describe('LottieView', () => {
       const view = render(<LottieView path="assets/lottie/haze/haze.json" />);
       await advance(300);
       view.unmount();
+      // Gone with its page: it draws nothing more.
+      expect(await moves('/assets/lottie/haze/haze.json')).toBe(false);
     }
     expect(items).toHaveLength(1);
-    expect(items[0].calls).toEqual([
-      'frame 0',
-      'play',
-      'pause',
-      'frame 0',
-      'play',
-      'pause',
-      'frame 0',
-      'play',
-      'pause',
-    ]);
+    expect(framesOf('/assets/lottie/haze/haze.json').filter((f) => f === 'frame 0')).toHaveLength(3);
+    expect(itemOf('/assets/lottie/haze/haze.json')?.calls).not.toContain('destroy');
     // A page that goes before its kept scene is placed gives it back for the page after it.
     render(<LottieView path="assets/lottie/haze/haze.json" />).unmount();
     const again = render(<LottieView path="assets/lottie/haze/haze.json" />);
-    expect(again.container.querySelector('[data-lottie] > div')).toBeNull();
+    expect(again.container.querySelector('[data-lottie] > canvas')).toBeNull();
     await advance(300);
-    expect(again.container.querySelector('[data-lottie] > div')).not.toBeNull();
+    expect(again.container.querySelector('[data-lottie] > canvas')).not.toBeNull();
     expect(items).toHaveLength(1);
   });
 
@@ -103,27 +130,67 @@ describe('LottieView', () => {
     );
     await advance(300);
     holdDecorativeAnimations();
-    expect([last('/scene.json'), last('/voice.json')]).toEqual(['pause', 'play']);
+    const held = framesOf('/scene.json').length;
+    const voice = framesOf('/voice.json').length;
     await advance(200);
+    expect(framesOf('/scene.json')).toHaveLength(held);
+    expect(framesOf('/voice.json').length).toBeGreaterThan(voice);
     holdDecorativeAnimations();
     await advance(200);
-    expect(last('/scene.json')).toBe('pause');
+    expect(framesOf('/scene.json')).toHaveLength(held);
     await advance(60);
-    expect(last('/scene.json')).toBe('play');
+    expect(await moves('/scene.json')).toBe(true);
   });
 
-  it('rests while its page is covered by another and plays again once it is shown', async () => {
+  it('rests while its page is covered, the app is in the background or its box is out of sight', async () => {
+    const observed: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          observed.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
     const scene = (shown: boolean) => (
       <PageShownContext.Provider value={shown}>
         <LottieView path="covered.json" />
       </PageShownContext.Provider>
     );
     const view = render(scene(false));
-    await advance(300);
-    expect(last('/covered.json')).toBe('pause');
+    await advance(200);
+    expect(await moves('/covered.json')).toBe(false);
     view.rerender(scene(true));
-    expect(last('/covered.json')).toBe('play');
+    expect(await moves('/covered.json')).toBe(true);
     view.rerender(scene(false));
-    expect(last('/covered.json')).toBe('pause');
+    expect(await moves('/covered.json')).toBe(false);
+    view.rerender(scene(true));
+
+    setHidden(true);
+    expect(await moves('/covered.json')).toBe(false);
+    setHidden(false);
+    expect(await moves('/covered.json')).toBe(true);
+
+    observed[0]([{ isIntersecting: false }]);
+    expect(await moves('/covered.json')).toBe(false);
+    observed[0]([{ isIntersecting: true }]);
+    expect(await moves('/covered.json')).toBe(true);
+  });
+
+  it('shows its still frame to a person who asked for less motion, and moves again when they change it', async () => {
+    reducedMotion = true;
+    render(<LottieView path="still.json" />);
+    await advance(200);
+    await advance(1000);
+    expect(framesOf('/still.json')).toEqual(['frame 0']);
+    reducedMotion = false;
+    for (const listener of motionListeners) listener();
+    expect(await moves('/still.json')).toBe(true);
+    reducedMotion = true;
+    for (const listener of motionListeners) listener();
+    expect(framesOf('/still.json').at(-1)).toBe('frame 0');
+    expect(await moves('/still.json')).toBe(false);
   });
 });

@@ -1,19 +1,12 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { usePageShown } from '../ui/page_shown';
 import { isOwnFilePath } from '../utils/asset_path';
-
-type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
-
-/** The player is its own chunk, fetched once the page has drawn its text and data. */
-let player: Promise<LottiePlayer> | null = null;
-function loadPlayer(): Promise<LottiePlayer> {
-  player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default);
-  return player;
-}
+import type { SceneFit } from './lottie_scene';
+import { buildScene, type SceneHandle } from './scene_handles';
 
 /**
  * Animation files by path, fetched once per process (pages are created anew on every tab switch). The text is
- * kept, not the parsed data: the player rewrites the data it is given in place, so every load parses its own
+ * kept, not the parsed data: the player rewrites the data it is given in place, so every build parses its own
  * copy (sharing one object made each later load of a scene slower than the last, until the page froze).
  */
 const animations = new Map<string, Promise<string>>();
@@ -28,11 +21,6 @@ function loadAnimationText(path: string): Promise<string> {
     animations.set(path, text);
   }
   return text;
-}
-
-/** A fresh copy of the animation's data for one load. */
-export async function loadAnimationData(path: string): Promise<unknown> {
-  return JSON.parse(await loadAnimationText(path));
 }
 
 /**
@@ -55,15 +43,23 @@ function whenIdle(): Promise<void> {
   });
 }
 
-interface Playable {
-  play(): void;
-  pause(): void;
+/** The frame a scene rests on when it must not move: its first, the one it starts from. */
+const STILL_FRAME = 0;
+
+/** Whether the person asked their phone for less motion; read anew when it changes. */
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** Whether the app is in sight: a web view hides its page when the app goes to the background. */
+function pageVisible(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
 }
 
 /**
- * Decides when a scene plays: only while its box is in sight and its page is not covered by another, and, for
- * scenes that yield, not while a strip of the page is being scrolled (each scene frame costs main-thread work the
- * scrolling needs).
+ * Decides when a scene plays: only while its box is in sight, its page is not covered by another, the app is in
+ * the foreground and, for scenes that yield, no strip of the page is being scrolled (each scene frame costs work
+ * the scrolling needs where the scene is drawn on the page). A person who asked for less motion sees its still.
  */
 class PlayControl {
   private _visible = true;
@@ -71,35 +67,37 @@ class PlayControl {
   private _held: boolean;
 
   constructor(
-    private readonly _item: Playable,
+    private readonly _scene: Pick<SceneHandle, 'play' | 'pause' | 'still'>,
     readonly yields: boolean,
     state: { shown: boolean; held: boolean },
   ) {
     this._shown = state.shown;
     this._held = yields && state.held;
-    this._apply();
+    this.apply();
   }
 
   set visible(visible: boolean) {
     this._visible = visible;
-    this._apply();
+    this.apply();
   }
 
   set shown(shown: boolean) {
     if (shown === this._shown) return;
     this._shown = shown;
-    this._apply();
+    this.apply();
   }
 
   set held(held: boolean) {
     if (!this.yields || held === this._held) return;
     this._held = held;
-    this._apply();
+    this.apply();
   }
 
-  private _apply(): void {
-    if (this._visible && this._shown && !this._held) this._item.play();
-    else this._item.pause();
+  /** Plays, pauses or stills the scene as the page and the phone's settings now say. */
+  apply(): void {
+    if (prefersReducedMotion()) this._scene.still(STILL_FRAME);
+    else if (this._visible && this._shown && !this._held && pageVisible()) this._scene.play();
+    else this._scene.pause();
   }
 }
 
@@ -127,6 +125,20 @@ export function holdDecorativeAnimations(ms = 250): void {
   setTimeout(releaseWhenQuiet, ms);
 }
 
+/** Every scene follows the app going to the background and back, and a change of the motion setting. */
+let watchingPage = false;
+function watchPage(): void {
+  if (watchingPage || typeof document === 'undefined') return;
+  watchingPage = true;
+  const applyAll = () => {
+    for (const control of controls) control.apply();
+  };
+  document.addEventListener('visibilitychange', applyAll);
+  if (typeof matchMedia === 'function') {
+    matchMedia('(prefers-reduced-motion: reduce)').addEventListener?.('change', applyAll);
+  }
+}
+
 function watchVisibility(container: HTMLElement, control: PlayControl): () => void {
   if (typeof IntersectionObserver === 'undefined') return () => {};
   const observer = new IntersectionObserver((entries) => {
@@ -136,11 +148,35 @@ function watchVisibility(container: HTMLElement, control: PlayControl): () => vo
   return () => observer.disconnect();
 }
 
+/** The box's size in device pixels (at most 3 to a CSS pixel), at least one pixel each way. */
+function deviceSize(box: HTMLElement): { width: number; height: number } {
+  const ratio = Math.min(3, typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1);
+  return {
+    width: Math.max(1, Math.round(box.clientWidth * ratio)),
+    height: Math.max(1, Math.round(box.clientHeight * ratio)),
+  };
+}
+
+/** Keeps the stage's canvas at its box's size in device pixels. */
+function watchSize(container: HTMLElement, stage: Stage): () => void {
+  const fitCanvas = () => {
+    const size = deviceSize(container);
+    if (size.width === stage.size.width && size.height === stage.size.height) return;
+    stage.size = size;
+    stage.scene.resize(size.width, size.height);
+  };
+  fitCanvas();
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(fitCanvas);
+  observer.observe(container);
+  return () => observer.disconnect();
+}
+
 export interface LottieViewProps {
   /** e.g. "assets/lottie/sunny/sunny.json". */
   path: string;
   /** How the scene fills the box: 'cover' crops to fill it, 'contain' shows it whole (default). */
-  fit?: 'cover' | 'contain';
+  fit?: SceneFit;
   loop?: boolean;
   /** Pause while the page's strips are scrolled (see `holdDecorativeAnimations`). */
   yieldToScrolling?: boolean;
@@ -148,13 +184,13 @@ export interface LottieViewProps {
   style?: CSSProperties;
 }
 
-type AnimationItem = ReturnType<LottiePlayer['loadAnimation']>;
-
-/** A built scene: the element the player draws into, and the player's item for it. */
+/** A built scene: the canvas it is drawn on, and the handle that plays it. */
 interface Stage {
   key: string;
-  element: HTMLDivElement;
-  item: AnimationItem;
+  element: HTMLCanvasElement;
+  scene: SceneHandle;
+  /** The canvas' size in device pixels. */
+  size: { width: number; height: number };
 }
 
 /**
@@ -172,40 +208,36 @@ function takeParked(key: string): Stage | undefined {
 }
 
 function park(stage: Stage): void {
-  stage.item.pause();
+  stage.scene.pause();
   stage.element.remove();
   if (parked.has(stage.key)) {
-    stage.item.destroy();
+    stage.scene.destroy();
     return;
   }
   parked.set(stage.key, stage);
   for (const [key, oldest] of parked) {
     if (parked.size <= MAX_PARKED) break;
     parked.delete(key);
-    oldest.item.destroy();
+    oldest.scene.destroy();
   }
 }
 
-/** Builds the scene for `path` in an element of its own, not yet placed. */
-async function buildStage(key: string, path: string, fit: 'cover' | 'contain', loop: boolean): Promise<Stage> {
-  const [lottie, animationData] = await Promise.all([loadPlayer(), loadAnimationData(path)]);
-  const element = document.createElement('div');
+/** Builds the scene for `path` on a canvas of its own at `box`'s size, not yet placed. */
+async function buildStage(key: string, path: string, fit: SceneFit, loop: boolean, box: HTMLElement): Promise<Stage> {
+  const text = await loadAnimationText(path);
+  const element = document.createElement('canvas');
   element.style.width = '100%';
   element.style.height = '100%';
-  const item = lottie.loadAnimation({
-    container: element,
-    renderer: 'svg',
-    loop,
-    autoplay: false,
-    animationData,
-    rendererSettings: { preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet' },
-  });
-  // Whole frames only: the scenes are drawn at 30 frames a second, so in-between updates are wasted work.
-  item.setSubframe(false);
-  return { key, element, item };
+  element.style.display = 'block';
+  const size = deviceSize(box);
+  const scene = await buildScene(element, { text, fit, loop, ...size });
+  return { key, element, scene, size };
 }
 
-/** Plays a Lottie animation (SVG renderer) in its box, repeating by default; decorative. */
+/**
+ * Plays a Lottie animation in its box at the file's own frame rate, repeating by default; decorative. It is drawn
+ * on a canvas, by a worker where the web view allows it, so a playing scene never restyles or relays the page.
+ */
 export function LottieView({
   path,
   fit = 'contain',
@@ -227,29 +259,35 @@ export function LottieView({
   useEffect(() => {
     const container = box.current;
     if (!container) return;
+    watchPage();
     const key = `${path}|${fit}|${loop}`;
     let cancelled = false;
     let leave: (() => void) | null = null;
     const place = (stage: Stage) => {
       container.appendChild(stage.element);
       // A scene starts from its first frame, whether it was built just now or kept from an earlier page.
-      stage.item.goToAndStop(0, true);
-      const playing = new PlayControl(stage.item, yieldToScrolling, { shown: shownNow.current, held: holdUntil !== 0 });
+      stage.scene.still(STILL_FRAME);
+      const stopSizing = watchSize(container, stage);
+      const playing = new PlayControl(stage.scene, yieldToScrolling, {
+        shown: shownNow.current,
+        held: holdUntil !== 0,
+      });
       controls.add(playing);
       control.current = playing;
       const stopWatching = watchVisibility(container, playing);
       leave = () => {
         stopWatching();
+        stopSizing();
         controls.delete(playing);
         control.current = null;
         park(stage);
       };
     };
-    // Even a kept scene waits for the page to be idle: placing its drawing costs style and layout work that the
-    // page's text and numbers come before.
+    // Even a kept scene waits for the page to be idle: placing its drawing costs work that the page's text and
+    // numbers come before.
     const kept = takeParked(key);
     whenIdle()
-      .then(() => kept ?? buildStage(key, path, fit, loop))
+      .then(() => kept ?? buildStage(key, path, fit, loop, container))
       .then((stage) => {
         if (!cancelled) place(stage);
         // A kept scene not placed yet went back when the view went; the next page may be showing it by now.

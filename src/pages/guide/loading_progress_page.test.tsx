@@ -9,6 +9,7 @@ import { AdvNotifier } from '../../services/adv_notifier';
 import type { WeatherNotifier } from '../../services/weather_notifier';
 import { Navigator, NavigatorState } from '../../ui/navigator';
 import { NotifierScope, NotifierStore } from '../../ui/notifier_scope';
+import { routes } from '../../ui/routes';
 import { AwakeNative } from '../../utils/awake_native';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { PrefenceUtils } from '../../utils/prefence_utils';
@@ -166,10 +167,15 @@ describe('weather state', () => {
     { firstLaunch: false, created: 1 },
     { firstLaunch: true, created: 0 },
   ])('first launch $firstLaunch: created $created times while the bar runs', async ({ firstLaunch, created }) => {
+    // The splash is fetched as the bar starts, shown when it ends; a returning start fetches what its first tab draws.
+    const loadSplash = vi.spyOn(AdManager.prototype, 'loadSplashAd').mockImplementation(step('load splash'));
+    const preload = vi.spyOn(routes, 'preloadFirstTab').mockImplementation(() => () => {});
     await open({ firstLaunch });
     await at(1000);
     expect(showSplash).not.toHaveBeenCalled();
+    expect(loadSplash).toHaveBeenCalledTimes(1);
     expect(createWeather).toHaveBeenCalledTimes(created);
+    expect(preload).toHaveBeenCalledTimes(created);
   });
 });
 

@@ -106,6 +106,25 @@ export async function startWeatherEarly(state: LoadingState): Promise<void> {
 }
 
 /**
+ * A returning user's first tab is the home tab: what it draws is fetched while the bar runs. A first launch goes to
+ * the add-city screen and leaves the weather state alone. Answers the function that stops it.
+ */
+function preloadFirstTab(state: LoadingState): () => void {
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  state.prefs
+    .getIsFirstLaunch()
+    .then((isFirstLaunch) => {
+      if (!isFirstLaunch && !stopped && state.mounted()) stop = routes.preloadFirstTab(state.notifiers.weatherNotifier);
+    })
+    .catch((error: unknown) => console.log(`首页预加载失败: ${error}`));
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}
+
+/**
  * When the start shell's loading screen, with its bar, was first painted (page time), or null when it was not:
  * the shell showed the consent screen, or nothing has been painted yet.
  */
@@ -169,8 +188,11 @@ export function LoadingProgressPage({ afterStartShell = false }: { afterStartShe
   }));
 
   useEffect(() => {
-    // Fetch the tab pages' code while the bar runs, so the first tab shows at once after the jump.
+    // Fetch the tab pages' code and what the first tab draws while the bar runs, and the splash ad with the bar
+    // rather than after it: the first tab then shows whole at once after the jump.
     routes.preloadTabs();
+    const stopPreload = preloadFirstTab(state);
+    void state.adManager.loadSplashAd();
     void startWeatherEarly(state).catch((error: unknown) => console.log(`天气数据预加载失败: ${error}`));
     void initialization(state);
     _startListening(state);
@@ -186,7 +208,10 @@ export function LoadingProgressPage({ afterStartShell = false }: { afterStartShe
         if (state.mounted()) setHasSavedCities(list.length > 0);
       })
       .catch(() => {});
-    return () => controller.dispose();
+    return () => {
+      controller.dispose();
+      stopPreload();
+    };
   }, [state, afterStartShell]);
 
   return (
