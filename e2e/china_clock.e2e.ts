@@ -1,13 +1,10 @@
-import { randomUUID } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
 import { seedPreferences } from './fixtures';
 import { closeAds } from './flows';
-import { type RunningBackend, repoRoot, startBackend } from './harness';
 import { fourty, home, shell } from './locators';
+import { MovableBackend } from './movable_backend';
 
 // Nanjing watched from phones on other clocks, a page left open across China's midnight, the hour of sunset and
 // the rain notice of the next two hours. The backend's clock is pinned (and moved by restarting it on the same
@@ -20,29 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A backend whose clock can be moved: it restarts at a later moment on the same port over the same data. */
-class MovableBackend {
-  private running: RunningBackend | null = null;
-  private port = 0;
-  private readonly dataDir = `.e2e-artifacts/china-clock-${randomUUID()}`;
-
-  async startAt(moment: string): Promise<void> {
-    await this.running?.stop();
-    const env: Record<string, string> = { LFTJ_NOW: moment, ...(this.port ? { PORT: String(this.port) } : {}) };
-    this.running = await startBackend(this.dataDir, env);
-    this.port = Number(new URL(this.running.url).port);
-  }
-
-  get url(): string {
-    return this.running?.url ?? '';
-  }
-
-  async stop(): Promise<void> {
-    await this.running?.stop();
-    rmSync(join(repoRoot, this.dataDir), { recursive: true, force: true });
-  }
-}
 
 const nanjing = { city: '南京市', district: '玄武区', street: '中山路' };
 
@@ -67,7 +41,7 @@ async function openAt(backend: MovableBackend, moment: string, timezoneId = 'Asi
 }
 
 async function withBackend(run: (backend: MovableBackend) => Promise<void>): Promise<void> {
-  const backend = new MovableBackend();
+  const backend = new MovableBackend('china-clock');
   try {
     await run(backend);
   } finally {

@@ -1,13 +1,10 @@
-import { randomUUID } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, phoneOptions, uncaught, watchErrors } from './browser';
 import { seedPreferences } from './fixtures';
 import { closeAds } from './flows';
-import { type RunningBackend, repoRoot, startBackend } from './harness';
 import { home, shell } from './locators';
+import { MovableBackend } from './movable_backend';
 
 // What is shown is now: the backend is restarted at a later time on the same address and the page clock moved on
 // with it, as a phone left open (or in the background) for hours would see it.
@@ -19,36 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A backend whose clock can be moved: it restarts at a later moment on the same port over the same data. */
-class MovableBackend {
-  private running: RunningBackend | null = null;
-  private port = 0;
-  private readonly dataDir = `.e2e-artifacts/now-${randomUUID()}`;
-
-  async startAt(moment: string): Promise<void> {
-    await this.running?.stop();
-    const env: Record<string, string> = { LFTJ_NOW: moment, ...(this.port ? { PORT: String(this.port) } : {}) };
-    this.running = await startBackend(this.dataDir, env);
-    this.port = Number(new URL(this.running.url).port);
-  }
-
-  get url(): string {
-    return this.running?.url ?? '';
-  }
-
-  async answer(path: string, query: string): Promise<Record<string, unknown>> {
-    const body = (await (await fetch(`${this.url}/api/share/weather/${path}?${query}`)).json()) as {
-      data: Record<string, unknown>;
-    };
-    return body.data;
-  }
-
-  async stop(): Promise<void> {
-    await this.running?.stop();
-    rmSync(join(repoRoot, this.dataDir), { recursive: true, force: true });
-  }
-}
 
 const nanjing = { city: '南京市', district: '玄武区', street: '中山路' };
 
@@ -103,7 +70,7 @@ async function close(context: BrowserContext, errors: ReturnType<typeof watchErr
 }
 
 it('seven hours on, showing 天气 again fetches the weather anew and the strip starts at the current hour', async () => {
-  const backend = new MovableBackend();
+  const backend = new MovableBackend('now');
   try {
     const { context, page, errors } = await openAt(backend, '2025-01-08T02:20:00+08:00', nanjing);
     await expect.poll(() => hourLabels(page), { timeout: 15_000 }).toContain('03时');
@@ -121,7 +88,7 @@ it('seven hours on, showing 天气 again fetches the weather anew and the strip 
 }, 120_000);
 
 it('past midnight, the Today panel shows the new day’s high and low', async () => {
-  const backend = new MovableBackend();
+  const backend = new MovableBackend('now');
   try {
     const { context, page, errors } = await openAt(backend, '2025-01-03T23:40:00+08:00', nanjing);
     await moveOn(backend, page, '2025-01-04T00:20:00+08:00', '00:40:00');
@@ -138,7 +105,7 @@ it('past midnight, the Today panel shows the new day’s high and low', async ()
 }, 120_000);
 
 it('a city fetched at 07:00 and opened again at 19:00 shows the humidity and feel of 19:00', async () => {
-  const backend = new MovableBackend();
+  const backend = new MovableBackend('now');
   try {
     const first = await openAt(backend, '2025-01-08T07:00:00+08:00', nanjing);
     const state = await first.context.storageState();
@@ -161,7 +128,7 @@ it('a city fetched at 07:00 and opened again at 19:00 shows the humidity and fee
 }, 120_000);
 
 it('in Harbin at 16:30 in December the sun has set: the scene, the big icon and the hour cards show night', async () => {
-  const backend = new MovableBackend();
+  const backend = new MovableBackend('now');
   try {
     const harbin = { city: '哈尔滨市', district: '南岗区', street: '中山路' };
     const { context, page, errors } = await openAt(backend, '2024-12-20T16:30:00+08:00', harbin);
