@@ -235,8 +235,8 @@ describe('HomePage pull-to-refresh', () => {
   }
 
   it.each([
-    ['the located place', true, ['南京市', '玄武区', true, true]],
-    ['a saved city by its own names', false, ['苏州市', '姑苏区', false, true]],
+    ['the located place', true, ['南京市', '玄武区', true, 'pull']],
+    ['a saved city by its own names', false, ['苏州市', '姑苏区', false, 'pull']],
   ])('refreshes %s', async (_case, located, args) => {
     const { f, view } = await openHome();
     f.n._apply({ isCurrentLocation: located, city: '南京市', district: '玄武区' });

@@ -4,6 +4,7 @@ import { clearSkyIcon, parseSunBeginEnd } from '../../api/model/weather_mapping'
 import { AdUtils } from '../../services/ad_manager';
 import { Analytics } from '../../services/analytics';
 import { offlineNoteText } from '../../services/saved_weather';
+import { cardAgeText } from '../../services/weather_refresh';
 import { useNavigator } from '../../ui/navigator';
 import { useAdvNotifier, useNotifierStore, useWeatherNotifier } from '../../ui/notifier_scope';
 import { showShortToast } from '../../ui/page_furniture';
@@ -100,6 +101,8 @@ export function HomePage({ onTabJump }: { onTabJump: (index: number) => void }) 
   };
 
   const hour = notifier.currentHourWeather;
+  // A refetch that failed keeps the weather it had, marked by its age once that is no longer current.
+  const staleAge = notifier.shownWeatherFailing ? cardAgeText(notifier.fetchedAt) : null;
   const feedId = adv.feedId;
   const showFeed = !adv.isLoadingFeed && feedId != null && feedId !== '';
 
@@ -116,6 +119,10 @@ export function HomePage({ onTabJump }: { onTabJump: (index: number) => void }) 
           {notifier.offlineWeather ? (
             <p className="lftj-home-offline" role="status">
               {offlineNoteText(notifier.offlineWeather)}
+            </p>
+          ) : staleAge ? (
+            <p className="lftj-home-offline" role="status">
+              {staleAge}
             </p>
           ) : null}
         </header>

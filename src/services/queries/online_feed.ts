@@ -4,13 +4,16 @@ import { NetworkUtil } from '../../utils/network_util';
 
 /**
  * Tells the query library when the device goes on- or offline, from our network plugin: queries wait while
- * offline (nothing is sent that cannot arrive) and are asked again when the connection returns.
+ * offline (nothing is sent that cannot arrive) and are asked again when the connection returns. Resolves once the
+ * state at this moment is known.
  */
-export function feedOnlineManager(): void {
+export function feedOnlineManager(): Promise<void> {
+  let known: Promise<void> = Promise.resolve();
   onlineManager.setEventListener((setOnline) => {
-    NetworkUtil.isOffline()
+    known = NetworkUtil.isOffline()
       .then((offline) => setOnline(!offline))
       .catch(() => {});
     return platform.network.watchOnline(setOnline);
   });
+  return known;
 }

@@ -1,5 +1,5 @@
 import { TZDate } from '@date-fns/tz';
-import { QueryClient, type QueryClientConfig } from '@tanstack/query-core';
+import { notifyManager, QueryClient, type QueryClientConfig } from '@tanstack/query-core';
 import { ApiException } from '../../api/http/api_exception';
 import { CHINA_ZONE, chinaHourKey, chinaNow } from '../../utils/china_clock';
 
@@ -82,6 +82,9 @@ export const defaultQueryConfig: QueryClientConfig = {
 
 /** A query client with the app's rules. */
 export function createQueryClient(config: QueryClientConfig = defaultQueryConfig): QueryClient {
+  // Listeners hear a batch of changes at the end of the current task's work, not a timer later: what arrived is
+  // drawn in the same frame, and nothing waits on a timer the page may be holding back.
+  notifyManager.setScheduler(queueMicrotask);
   const client = new QueryClient(config);
   client.mount();
   return client;
