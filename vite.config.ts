@@ -12,6 +12,8 @@ export default defineConfig({
     webAppPlugin(),
     firstPaintPlugin(['src/app/my_app.tsx', 'src/ui/notifier_scope.tsx']),
   ],
+  // The persister pins an older patch of the query library; one copy serves both.
+  resolve: { dedupe: ['@tanstack/query-core'] },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,

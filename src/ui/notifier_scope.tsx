@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { AdvNotifier } from '../services/adv_notifier';
+import { appQueryClient, prepareAppQueryCache } from '../services/queries/app_query_client';
 import { WeatherNotifier } from '../services/weather_notifier';
 import type { ChangeNotifier } from '../utils/change_notifier';
 import { useNotifier } from './use_notifier';
@@ -32,7 +33,7 @@ export class NotifierStore {
   private readonly _adv: Lazy<AdvNotifier>;
 
   constructor(factories: NotifierFactories = {}) {
-    this._weather = new Lazy(factories.createWeatherNotifier ?? (() => new WeatherNotifier()));
+    this._weather = new Lazy(factories.createWeatherNotifier ?? (() => new WeatherNotifier(appQueryClient())));
     this._adv = new Lazy(factories.createAdvNotifier ?? (() => new AdvNotifier()));
   }
 
@@ -49,6 +50,8 @@ export class NotifierStore {
     this._adv.dispose();
   }
 }
+
+export { prepareAppQueryCache };
 
 /** The process's store: one of each notifier per process. */
 export const appNotifiers = new NotifierStore();

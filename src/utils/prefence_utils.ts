@@ -49,6 +49,8 @@ const prefTable = {
   autoBroadcast: { key: 'autoBroadcast', type: 'bool', fallback: false },
   cityWeatherTimes: { key: 'cityWeatherTimes', type: 'string', fallback: null },
   cityHours: { key: 'cityHours', type: 'string', fallback: null },
+  /** The backend answers last had (the query cache), so a start draws them at once: a JSON text. */
+  queryCache: { key: 'queryCache', type: 'string', fallback: null, background: true },
 } as const satisfies Record<string, PrefSpec>;
 
 type PrefName = keyof typeof prefTable;
@@ -410,5 +412,14 @@ export class PrefenceUtils {
   }
   getCityHours() {
     return this.read('cityHours');
+  }
+  saveQueryCache(text: string) {
+    return this.write('queryCache', text);
+  }
+  getQueryCache() {
+    return this.read('queryCache');
+  }
+  removeQueryCache() {
+    return this.remove('queryCache');
   }
 }
