@@ -34,6 +34,8 @@ const MAX_CITIES = 5;
 export const SWITCH_FAILED_TEXT = '切换城市失败，请检查网络后重试';
 /** Said when the backend knows no weather for a place. */
 export const PLACE_UNAVAILABLE_TEXT = '暂不支持该地区的天气';
+/** Said on the first-run screen when the located place's weather cannot be had yet; it is tried again by itself. */
+export const LOCATED_FAILED_TEXT = '当前位置的天气获取失败，请检查网络后重试';
 /** Said when the backend's spoken audio of the sentence could not be had; it is tried again by itself. */
 export const VOICE_FAILED_TEXT = '语音获取失败，请稍后重试';
 /** Said when a pull could not bring everything; what is shown stays. */
@@ -62,8 +64,7 @@ export class WeatherNotifier extends ShownWeatherState {
   readonly cityWeatherList: CityWeather[] = [];
   /** The latest located place the backend has no weather for ("香港特别行政区 油尖旺区"); null once one is shown. */
   unavailablePlace: string | null = null;
-  /** The located place whose weather could not be had yet ("南京市 玄武区"); it is tried again by itself. */
-  locatedFailedPlace: string | null = null;
+  private _locatedFailed: string | null = null;
   /** When each saved city's record was fetched (ms), by `placeKey`: the manager's cards say how old they are. */
   cityFetchTimes: Readonly<Record<string, number>> = {};
   currentCityWeather: CityWeather | null = null;
@@ -112,6 +113,16 @@ export class WeatherNotifier extends ShownWeatherState {
 
   private get _deps(): RefreshDeps {
     return { request: this._request, prefs: this._prefs };
+  }
+
+  /** The located place whose weather could not be had yet ("南京市 玄武区"); it is tried again by itself. */
+  get locatedFailedPlace(): string | null {
+    const place = this._locatedFailed;
+    if (place === null) return null;
+    const arrived = this.cityWeatherList.some(
+      (c) => c.isCurrentLocation && `${c.cityName} ${c.districtName}` === place,
+    );
+    return arrived ? null : place;
   }
 
   /** The area code of the shown city, "" before one is shown (the host's widgets follow it). */
@@ -381,9 +392,9 @@ export class WeatherNotifier extends ShownWeatherState {
     // The place stays unknown to the screens that wait for it: they keep what they show and say so.
     const unavailable = outcome === 'noCode' ? `${city} ${district}` : null;
     const failed = outcome === 'failed' || outcome === 'offline' ? `${city} ${district}` : null;
-    if (unavailable !== this.unavailablePlace || failed !== this.locatedFailedPlace) {
+    if (unavailable !== this.unavailablePlace || failed !== this._locatedFailed) {
       this.unavailablePlace = unavailable;
-      this.locatedFailedPlace = this.city === city && this.district === district ? null : failed;
+      this._locatedFailed = failed;
       this.notifyListeners();
     }
   }

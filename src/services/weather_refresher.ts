@@ -171,8 +171,7 @@ export class WeatherRefresher {
     if (watch.disposed) return 'overtaken';
     const complete = days.ok && days.data.days.length > 0 && days.data.now !== null;
     if (!complete) {
-      if (!days.ok) console.log(`${failureLines[1]}${days.error}`);
-      else console.log(days.data.days.length > 0 ? '当前天气数据为空，无法缓存' : '没有7天数据');
+      if (days.ok) console.log(days.data.days.length > 0 ? '当前天气数据为空，无法缓存' : '没有7天数据');
       if (watch !== this.shown && !keepsTrying(watch.kind)) this._drop(watch);
       return !days.ok && days.offline ? 'offline' : 'failed';
     }
@@ -201,6 +200,7 @@ export class WeatherRefresher {
   /** A query of a watched place changed. */
   private _onPart(watch: PlaceWatch, part: PlacePart): void {
     if (watch.disposed) return;
+    this._logFailure(watch, part);
     if (watch === this.shown) {
       this._showPart(watch, part);
       return;
@@ -227,6 +227,23 @@ export class WeatherRefresher {
       void this._completed(watch, watch.kind).catch(() => {});
     }
   }
+
+  /** Each failed try of a forecast is logged once, as it happens (the library tries it again). */
+  private _logFailure(watch: PlaceWatch, part: PlacePart): void {
+    if (part === 'code') return;
+    const index = part === 'hours' ? 0 : part === 'days' ? 1 : 2;
+    const query = [watch.hours, watch.days, watch.forty][index];
+    if (!query) return;
+    const { failureCount, failureReason } = query.result;
+    if (failureCount <= (this._loggedFailures.get(query) ?? 0)) {
+      if (failureCount === 0) this._loggedFailures.delete(query);
+      return;
+    }
+    this._loggedFailures.set(query, failureCount);
+    console.log(`${failureLines[index]}${failureReason}`);
+  }
+
+  private readonly _loggedFailures = new WeakMap<object, number>();
 
   /** Stops watching a place that will not be shown. */
   private _drop(watch: PlaceWatch): void {
@@ -370,9 +387,6 @@ export class WeatherRefresher {
     );
     const outcomes = await Promise.all(tries);
     if (this.shown !== watch) return 'overtaken';
-    outcomes.forEach((o, i) => {
-      if (!o.ok) console.log(`${failureLines[i]}${o.error}`);
-    });
     if (outcomes.some((o) => !o.ok)) return outcomes.some((o) => !o.ok && o.offline) ? 'offline' : 'failed';
     return this._completed(watch, kind);
   }

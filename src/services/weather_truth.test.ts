@@ -230,3 +230,37 @@ describe('an offline start', () => {
     expect((await SavedHours.read('南京市', '玄武区')).length).toBe(3);
   });
 });
+
+describe('each request on its own', () => {
+  it('a located place whose weather fails is not asked again on every fix: its retries alone, ≤ 12 in 30 s', async () => {
+    const { n, backend } = await startNotifier(twoCities);
+    for (const path of [PATHS.hours, PATHS.days, PATHS.fourty]) backend.answer(path, () => failing());
+    const before = backend.calls.length;
+    const fix = () => n.updateLocation({ city: '苏州市', district: '姑苏区', street: '观前街' });
+    await fix();
+    expect(n.locatedFailedPlace).toBe('苏州市 姑苏区');
+    for (let s = 3; s <= 30; s += 3) {
+      await vi.advanceTimersByTimeAsync(3_000);
+      void fix();
+    }
+    expect(backend.calls.length - before).toBeLessThanOrEqual(12);
+    expect(n.displayCityName).toBe('南京市 玄武区');
+    // Back up, the place comes by itself on the next try, with its name.
+    for (const path of [PATHS.hours, PATHS.days, PATHS.fourty]) backend.restore(path);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    await vi.waitFor(() => expect(n.displayCityName).toBe('姑苏区 观前街'));
+    expect(n.locatedFailedPlace).toBeNull();
+    expect(n.cityWeatherList[0]).toMatchObject({ cityName: '苏州市', isCurrentLocation: true });
+  });
+
+  it('removing the shown city while every request fails shows the next saved one at once', async () => {
+    const { n, backend } = await startNotifier(twoCities);
+    await n.changeCurrentCityAndShowWeather(n.cityWeatherList[1], '杭州市', '西湖区', false, '');
+    expect(n.displayCityName).toBe('杭州市');
+    for (const path of Object.values(PATHS)) backend.answer(path, () => failing());
+    await n.removeCity(n.cityWeatherList[1]);
+    expect(n.displayCityName).toBe('南京市');
+    expect(n.sevenDaysMaxTemperatures.length).toBeGreaterThan(0);
+    expect(n.cityWeatherList.map((c) => c.cityName)).toEqual(['南京市']);
+  });
+});
