@@ -451,7 +451,9 @@ export class WeatherRefresher {
     this.host.notifyListeners();
     const complete = this._sentence !== '' && !watch.failing;
     if (kind !== 'quiet' && complete) for (const listener of [...this.host.refreshCompletedListeners]) listener();
-    return watch.failing ? 'failed' : 'shown';
+    // A place is shown once its daily list is: a failing hour strip or forty days follow by themselves. Only a pull
+    // that could not bring everything is reported as failed (the user is told once).
+    return kind === 'pull' && watch.failing ? 'failed' : 'shown';
   }
 
   /** The sentence of what is shown, and its audio as its own query where the device cannot speak. */

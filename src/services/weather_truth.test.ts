@@ -59,7 +59,7 @@ describe('a name moves with its data', () => {
     const { n, backend } = await startNotifier({ ...twoCities, cityWeatherTimes: freshTimes('南京市|玄武区') });
     backend.answer(PATHS.days, failing);
     const outcome = await n.changeCurrentCityAndShowWeather(n.cityWeatherList[1], '杭州市', '西湖区', false, '');
-    expect(outcome).toBe('failed');
+    expect(outcome).toBe('shown');
     expect([n.displayCityName, n.sevenDaysMaxTemperatures]).toEqual(['杭州市', [14]]);
     expect(n.shownWeatherFailing).toBe(true);
     const asked = backend.count(PATHS.days);
