@@ -95,8 +95,9 @@ it('offline, a switch then 播报天气 speaks the shown city: its own sentence,
   await cities.homeHeader(page, '广州市').waitFor({ timeout: 15_000 });
   await switchTo(page, '广州市', 0);
   await cities.homeHeader(page, /^北京市/).waitFor({ timeout: 15_000 });
-  await expect.poll(() => audioOf.size).toBe(2);
-  const beijingAudio = [...audioOf.entries()].filter(([code]) => code.startsWith('11')).flatMap(([, urls]) => urls);
+  // Guangzhou's code starts with 44 (Guangdong).
+  const guangzhouAudio = () => [...audioOf.entries()].filter(([code]) => code.startsWith('44')).flatMap(([, u]) => u);
+  await expect.poll(() => guangzhouAudio().length).toBeGreaterThan(0);
   await context.setOffline(true);
   await switchTo(page, /^北京市/, 1);
   await cities.homeHeader(page, '广州市').waitFor({ timeout: 15_000 });
@@ -106,14 +107,13 @@ it('offline, a switch then 播报天气 speaks the shown city: its own sentence,
     if (r.url().includes('/voice/')) played.push(r.url());
   });
   // Headless Chromium has no speech engine: Guangzhou's own audio (kept from before) plays, or the page says
-  // there is none; Beijing's never stands in for it.
+  // there is none; no other city's audio stands in for it.
   await home.broadcast(page).click();
   await Promise.race([
     page.getByText('天气数据尚未完全加载，无法播报。').waitFor({ timeout: 10_000 }),
     page.waitForRequest((r) => r.url().includes('/voice/'), { timeout: 10_000 }),
   ]);
-  expect(beijingAudio.length).toBeGreaterThan(0);
-  expect(played.filter((url) => beijingAudio.some((b) => url.endsWith(b)))).toEqual([]);
+  expect(played.filter((url) => !guangzhouAudio().some((g) => url.endsWith(g)))).toEqual([]);
   await context.close();
 }, 120_000);
 

@@ -229,6 +229,7 @@ export class WeatherNotifier extends ShownWeatherState {
       });
       console.log(`从缓存加载城市: ${saved.city}, 区县: ${saved.district}`);
       const outcome = await this.requestAllWeatherDataAndBroadcast(saved.city, saved.district, true, 'start');
+      logStartFailure(outcome, this.areaCode);
       // A stored place the backend has no weather for gives way to the first saved city, not to an empty page.
       if (outcome !== 'noCode' || !this.currentCityWeather) return;
       this._apply({ city: '', district: '', street: '', displayCityName: '', isCurrentLocation: false });
@@ -241,13 +242,14 @@ export class WeatherNotifier extends ShownWeatherState {
       // Refreshed as what it is: a city added by hand is not marked as the located one.
       // The names stay as they are (none yet); a located record of an earlier run keeps its street when saved.
       const place = { ...this.shownPlace(), street: first.isCurrentLocation ? (first.streetName ?? '') : '' };
-      await this.requestAllWeatherDataAndBroadcast(
+      const outcome = await this.requestAllWeatherDataAndBroadcast(
         first.cityName,
         first.districtName,
         first.isCurrentLocation,
         'start',
         { place, record: first },
       );
+      logStartFailure(outcome, this.areaCode);
       return;
     }
     console.log('缓存为空，不定位');
@@ -510,6 +512,13 @@ export class WeatherNotifier extends ShownWeatherState {
     }
     if (url === null) this.notifyListeners();
     else this._apply({ voiceUrl: url });
+  }
+}
+
+/** A start that could not even resolve its place's code says so (the query goes on trying by itself). */
+function logStartFailure(outcome: RefreshOutcome, areaCode: string): void {
+  if ((outcome === 'failed' || outcome === 'offline') && areaCode === '') {
+    console.log(`初始化天气数据失败: ${outcome === 'offline' ? '无网络连接' : 'ApiException'}`);
   }
 }
 

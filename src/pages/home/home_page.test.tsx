@@ -72,6 +72,16 @@ describe('HomePage header and prompts', () => {
     expect(screen.getByRole('button', { name: '玄武区 中山路' })).toBeInTheDocument();
   });
 
+  it('with nothing to show but a located place the backend does not serve, says so instead of "定位中"', async () => {
+    const { f } = await openHome();
+    act(() => {
+      f.n.unavailablePlace = '香港特别行政区 油尖旺区';
+      f.n.notifyListeners();
+    });
+    expect(screen.getByRole('button', { name: '暂不支持该地区的天气' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '定位中' })).toBeNull();
+  });
+
   it.each([
     [true, false, []],
     [false, false, ['link']],
