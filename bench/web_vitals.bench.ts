@@ -363,7 +363,8 @@ async function keptStorage(app: RunningBackend): Promise<Record<string, string>>
     await page.waitForFunction(
       () => {
         const saved = localStorage.getItem('CapacitorStorage.queryCache');
-        return saved !== null && saved.includes('"days"') && saved.includes('"hours"');
+        // The store keeps the cache as a JSON text of the JSON text: the keys' quotes are escaped in it.
+        return saved !== null && saved.includes('days') && saved.includes('hours');
       },
       undefined,
       { timeout: 90_000 },
