@@ -364,7 +364,7 @@ async function keptStorage(app: RunningBackend): Promise<Record<string, string>>
       () => {
         const saved = localStorage.getItem('CapacitorStorage.queryCache');
         // The store keeps the cache as a JSON text of the JSON text: the keys' quotes are escaped in it.
-        return saved !== null && saved.includes('days') && saved.includes('hours');
+        return saved?.includes('days') === true && saved.includes('hours');
       },
       undefined,
       { timeout: 90_000 },

@@ -71,9 +71,9 @@ const SAVE_EVERY_MS = 1_000;
 /** The persister over the preference store's one key for the cache. */
 export function preferencePersister(prefs = new PrefenceUtils()): Persister {
   let pending: PersistedClient | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let scheduled = false;
   const save = () => {
-    timer = null;
+    scheduled = false;
     const client = pending;
     pending = null;
     if (!client) return;
@@ -83,7 +83,9 @@ export function preferencePersister(prefs = new PrefenceUtils()): Persister {
   return {
     persistClient(client) {
       pending = client;
-      timer ??= setTimeout(save, SAVE_EVERY_MS);
+      if (scheduled) return;
+      scheduled = true;
+      setTimeout(save, SAVE_EVERY_MS);
     },
     async restoreClient() {
       const text = await prefs.getQueryCache();
