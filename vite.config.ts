@@ -20,6 +20,8 @@ export default defineConfig({
   ],
   // The scene worker is a module worker: it loads the animation player as a chunk of its own.
   worker: { format: 'es' },
+  // The persister pins an older patch of the query library; one copy serves both.
+  resolve: { dedupe: ['@tanstack/query-core'] },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,

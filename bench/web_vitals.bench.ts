@@ -320,8 +320,11 @@ const designMs = (m: HomeMarks) => m.barPainted + BAR_MS + (m.splashGone - m.spl
  * A returning user's start with the ad network's real timings, throttled like a phone: from navigation to the
  * tabs (the loading bar and the splash ad) and to the home page's first temperature from the backend.
  */
-async function homePaint(app: RunningBackend): Promise<HomeMarks> {
-  return inThrottledPage(`${app.url}/`, storageOf(returningUser, 'loading'), watchHomePaint, async (page) => {
+async function homePaint(
+  app: RunningBackend,
+  storage: Record<string, string> = storageOf(returningUser, 'loading'),
+): Promise<HomeMarks> {
+  return inThrottledPage(`${app.url}/`, storage, watchHomePaint, async (page) => {
     // Predicates are functions, not source text: the page's CSP forbids evaluating strings; a function is called.
     const marks = await page.waitForFunction(
       () => {
@@ -333,6 +336,32 @@ async function homePaint(app: RunningBackend): Promise<HomeMarks> {
       { timeout: 60_000 },
     );
     return (await marks.jsonValue()) as HomeMarks;
+  });
+}
+
+/** A start whose last run kept its answers may show its temperature this long past the design's time. */
+const TARGET_KEPT_OVER_DESIGN_MS = 150;
+
+/**
+ * The storage a returning user's last run left: one start of `returningUser` that reached the weather, then
+ * everything it kept (the saved cities and the saved answers), read once the answers are saved.
+ */
+async function keptStorage(app: RunningBackend): Promise<Record<string, string>> {
+  return inThrottledPage(`${app.url}/`, storageOf(returningUser, 'loading'), watchHomePaint, async (page) => {
+    await page.waitForFunction(
+      () => {
+        const saved = localStorage.getItem('CapacitorStorage.queryCache');
+        // The store keeps the cache as a JSON text of the JSON text: the keys' quotes are escaped in it.
+        return saved?.includes('days') === true && saved.includes('hours');
+      },
+      undefined,
+      { timeout: 90_000 },
+    );
+    return page.evaluate(() => {
+      const out: Record<string, string> = {};
+      for (const key of Object.keys(localStorage)) out[key] = localStorage.getItem(key) ?? '';
+      return out;
+    });
   });
 }
 
@@ -371,11 +400,15 @@ async function largestPaintElement(url: string, storage: Record<string, string>)
  * A returning start waits by design for the bar and the splash ad: its temperature is held to that time plus one
  * second, and the tabs to their first frame's worth of waiting for it.
  */
-function printHomePaint(marks: HomeMarks[]): void {
+function printHomePaint(
+  marks: HomeMarks[],
+  heading = "returning user, from navigation (slow 4G, CPU 4×; the ad network's real timings)",
+  targetOverDesign = TARGET_OVER_DESIGN_MS,
+): void {
   const toNumbers = marks.map((m) => m.temperature);
   const afterTabs = marks.map((m) => m.temperature - m.tabs);
   const overDesign = marks.map((m) => m.temperature - designMs(m));
-  console.log("\nreturning user, from navigation (slow 4G, CPU 4×; the ad network's real timings)");
+  console.log(`\n${heading}`);
   console.log(`  loading bar first painted        ${withSpread(marks.map((m) => m.barPainted))}`);
   console.log(`  splash ad shown for              ${withSpread(marks.map((m) => m.splashGone - m.splashShown))}`);
   console.log(`  tabs replace the loading screen  ${withSpread(marks.map((m) => m.tabs))}`);
@@ -384,7 +417,7 @@ function printHomePaint(marks: HomeMarks[]): void {
     `  tabs to temperature              ${againstTarget(withSpread(afterTabs), Math.max(...afterTabs), TARGET_TABS_TO_TEMPERATURE_MS, 'ms')}`,
   );
   console.log(
-    `  temperature past the design's time (bar 5 s from its paint + splash)  ${againstTarget(withSpread(overDesign), Math.max(...overDesign), TARGET_OVER_DESIGN_MS, 'ms')}`,
+    `  temperature past the design's time (bar 5 s from its paint + splash)  ${againstTarget(withSpread(overDesign), Math.max(...overDesign), targetOverDesign, 'ms')}`,
   );
 }
 
@@ -414,6 +447,15 @@ export default async function bench(): Promise<void> {
     const marks: HomeMarks[] = [];
     for (let i = 0; i < RUNS; i++) marks.push(await homePaint(app));
     printHomePaint(marks);
+    // The same start once the last run's answers are kept: the first frame of the tabs draws them.
+    const kept = await keptStorage(app);
+    const keptMarks: HomeMarks[] = [];
+    for (let i = 0; i < RUNS; i++) keptMarks.push(await homePaint(app, kept));
+    printHomePaint(
+      keptMarks,
+      "returning user whose last answers are kept, from navigation (slow 4G, CPU 4×; the ad network's real timings)",
+      TARGET_KEPT_OVER_DESIGN_MS,
+    );
   } finally {
     await app.stop();
     await bare.stop();

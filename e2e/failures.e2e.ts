@@ -76,13 +76,28 @@ it('an add whose weather cannot be had is not closed as a success: no ad, the ad
   await context.close();
 }, 90_000);
 
-it('offline, a switch then 播报天气 speaks the shown city: its own sentence, not the last city’s audio', async () => {
+it('offline, a switch then 播报天气 speaks the shown city: its own sentence, never the last city’s audio', async () => {
   const { context, page } = await startWith(beijingAndGuangzhou);
+  // The audio the backend made for each city's sentences, by the city's area code.
+  const audioOf = new Map<string, string[]>();
+  page.on('response', (r) => {
+    if (!r.url().includes('/voiceSyn')) return;
+    const code = new URL(r.url()).searchParams.get('areaCode') ?? '';
+    void r
+      .json()
+      .then((body: { data?: { url?: string } }) => {
+        if (body.data?.url) audioOf.set(code, [...(audioOf.get(code) ?? []), body.data.url]);
+      })
+      .catch(() => {});
+  });
   // Guangzhou's weather once, so it has a saved record to show offline; then back to Beijing.
   await switchTo(page, '北京市 东城区', 1);
   await cities.homeHeader(page, '广州市').waitFor({ timeout: 15_000 });
   await switchTo(page, '广州市', 0);
   await cities.homeHeader(page, /^北京市/).waitFor({ timeout: 15_000 });
+  // Guangzhou's code starts with 44 (Guangdong).
+  const guangzhouAudio = () => [...audioOf.entries()].filter(([code]) => code.startsWith('44')).flatMap(([, u]) => u);
+  await expect.poll(() => guangzhouAudio().length).toBeGreaterThan(0);
   await context.setOffline(true);
   await switchTo(page, /^北京市/, 1);
   await cities.homeHeader(page, '广州市').waitFor({ timeout: 15_000 });
@@ -91,10 +106,14 @@ it('offline, a switch then 播报天气 speaks the shown city: its own sentence,
   page.on('request', (r) => {
     if (r.url().includes('/voice/')) played.push(r.url());
   });
-  // Headless Chromium has no speech engine: with no audio of Guangzhou's sentence the page says so.
+  // Headless Chromium has no speech engine: Guangzhou's own audio (kept from before) plays, or the page says
+  // there is none; no other city's audio stands in for it.
   await home.broadcast(page).click();
-  await page.getByText('天气数据尚未完全加载，无法播报。').waitFor({ timeout: 10_000 });
-  expect(played).toEqual([]);
+  await Promise.race([
+    page.getByText('天气数据尚未完全加载，无法播报。').waitFor({ timeout: 10_000 }),
+    page.waitForRequest((r) => r.url().includes('/voice/'), { timeout: 10_000 }),
+  ]);
+  expect(played.filter((url) => !guangzhouAudio().some((g) => url.endsWith(g)))).toEqual([]);
   await context.close();
 }, 120_000);
 

@@ -4,6 +4,9 @@ import { noteStartScreen } from '../platform/start_screen_note';
 import { PrefenceUtils } from '../utils/prefence_utils';
 import { applyTheme } from './theme';
 
+/** The longest the start waits for the saved answers; past it the screens fill in as they come. */
+const CACHE_WAIT_MS = 400;
+
 /** The root tree's code: fetched while the launch flags are read, so the entry stays small. */
 const loadRoot = () => Promise.all([import('./my_app'), import('../ui/notifier_scope')]);
 
@@ -40,7 +43,9 @@ export async function main(container: HTMLElement): Promise<Root> {
   } catch (error) {
     console.log(`状态栏设置失败: ${error}`);
   }
-  const [{ appTitle, MyApp, resolveLocale }, { NotifierScope }] = await rootModules;
+  const [{ appTitle, MyApp, resolveLocale }, { NotifierScope, prepareAppQueryCache }] = await rootModules;
+  // The answers of the last run are in the cache before any screen reads the weather: the first frame draws them.
+  await Promise.race([prepareAppQueryCache(), new Promise((resolve) => setTimeout(resolve, CACHE_WAIT_MS))]);
   document.title = appTitle;
   document.documentElement.dataset.locale = resolveLocale(navigator.languages ?? [navigator.language]);
   applyTheme();

@@ -35,7 +35,7 @@ describe('automatic broadcast after a refresh', () => {
     expect(players[used].mock.calls).toEqual([[expected]]);
     expect(players[used === 'speak' ? 'play' : 'speak']).not.toHaveBeenCalled();
 
-    await n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, true);
+    await n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, 'pull');
     await settle();
     expect(players[used]).toHaveBeenCalledTimes(2);
   });
@@ -70,9 +70,9 @@ describe('automatic broadcast after a refresh', () => {
     const players = fakePlayers();
     AutoBroadcast.attach(n, players);
     const release = backend.hold(PATHS.hours, (q) => q.areaCode === '320102');
-    const older = n.requestAllWeatherDataAndBroadcast('南京市', '玄武区', false, false);
+    const older = n.requestAllWeatherDataAndBroadcast('南京市', '玄武区', false, 'switch');
     await settle();
-    await n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, false);
+    await n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, 'switch');
     release();
     await older;
     await settle();
@@ -96,7 +96,7 @@ describe('a refresh completed before any panel is attached', () => {
 
     const second = fakePlayers();
     AutoBroadcast.attach(n, second);
-    await n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, true);
+    await n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, 'pull');
     await settle();
     expect([first.speak.mock.calls.length, second.speak.mock.calls.length]).toEqual([2, 1]);
   });

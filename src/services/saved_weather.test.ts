@@ -83,7 +83,7 @@ describe('a start without a connection', () => {
     offline = true;
     const { n, backend } = await startNotifier({ ...nanjingSaved, speechEngineEnable: true });
     offline = false;
-    await n.requestAllWeatherDataAndBroadcast('南京市', '玄武区', false, true);
+    await n.requestAllWeatherDataAndBroadcast('南京市', '玄武区', false, 'pull');
 
     expect(backend.count('/api/share/weather/queryTwentyFourHours')).toBe(1);
     expect(n.offlineWeather).toBeNull();

@@ -3,7 +3,6 @@ import type { DailyWeatherModel } from '../api/model/daily_weather_model';
 import type { FourtyDayModel } from '../api/model/fourty_day_model';
 import type { HourlyWeatherItem } from '../api/model/hourly_weather_item';
 import type { NowModel } from '../api/model/now_model';
-import type { CityWeather } from '../models/city_weather';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { hourStamp } from '../utils/day_text';
 import type { ChartPoint } from './forecast_values';
@@ -13,25 +12,6 @@ import { type DaysShown, emptyDays, type HoursShown, hoursShown, todayOf } from 
 
 // The shown weather: the fields screens read, written in one place. A city's name, district and street live in
 // the same record as its forecasts, so they change together.
-
-/** What one refresh received, kept whether or not it may still show it. */
-export interface RefreshResult {
-  hours: ForecastEntry<HourlyWeatherItem>[] | null;
-  days: ForecastEntry<DailyWeatherModel>[] | null;
-  now: NowModel | null;
-}
-
-/**
- * Handed to the parts of one refresh: once a newer refresh has started, `live` turns false and the older one
- * stops writing what is shown, so the screen never mixes one city's hours with another city's name. What the
- * refresh received is kept in `own`, so an overtaken refresh that adds a city can still save it.
- */
-export interface RefreshTicket {
-  readonly live: boolean;
-  readonly own: RefreshResult;
-  /** Aborts the refresh's requests once a newer refresh overtakes it (absent: they run to their end). */
-  readonly signal?: AbortSignal;
-}
 
 /** How a refresh ended: shown; refused for want of data (the shown city stays); or overtaken by a newer one. */
 export type RefreshOutcome = 'shown' | 'offline' | 'failed' | 'noCode' | 'overtaken';
@@ -50,22 +30,6 @@ export interface ShownPlace {
   street: string;
   displayCityName: string;
   isCurrentLocation: boolean;
-}
-
-/** Options of one refresh. */
-export interface RefreshOptions {
-  isAddNewCity?: boolean;
-  /** A refresh of aged data the user did not ask for: no broadcast of its own. */
-  quiet?: boolean;
-  /** The names to show with the data (default: the refreshed city's as the screen names it now). */
-  place?: ShownPlace;
-  /**
-   * The refresh brings another city than the one shown (a switch, an add, a new place): without its daily list
-   * nothing changes on the screen. Otherwise it updates the shown city, whose failed parts show empty.
-   */
-  replacesShown?: boolean;
-  /** The saved record whose cache may stand in for the daily list (a saved city switched to). */
-  record?: CityWeather;
 }
 
 /** The fields of the shown weather, written only through `_apply`. */
@@ -119,8 +83,6 @@ export const cityData = (): Partial<ShownWeather> => ({
   voiceBroadcastText: '',
   fetchedAt: null,
 });
-
-export const emptyResult = (): RefreshResult => ({ hours: null, days: null, now: null });
 
 /** The hours of `list`, each with the sunrise and sunset of its own day where the daily list has them. */
 function withSunTimes(list: ShownWeather['hourList'], days: ShownWeather['sevenDaysData']): ShownWeather['hourList'] {

@@ -4,24 +4,11 @@ import { HourlyWeatherItem } from '../api/model/hourly_weather_item';
 import { isNightAtMinutes, isNightTime, parseSunBeginEnd } from '../api/model/weather_mapping';
 import { hourJson } from '../test/fixtures';
 import { hoursFromNow } from './hours_from_now';
-import { isStale, RETRY_EVERY_MS, retryDelayMs } from './weather_freshness';
 import { cardAgeText } from './weather_refresh';
 
 const at = (d: number, h: number, m = 0) => new Date(2025, 0, d, h, m);
 
-describe('the freshness rule', () => {
-  it.each<[string, number | null, Date, boolean]>([
-    ['never fetched', null, at(3, 12), true],
-    ['ten minutes old, same hour', at(3, 12, 5).getTime(), at(3, 12, 15), false],
-    ['29 minutes old, same hour', at(3, 12, 0).getTime(), at(3, 12, 29), false],
-    ['30 minutes old', at(3, 12, 0).getTime(), at(3, 12, 30), true],
-    ['two minutes old across the hour', at(3, 12, 59).getTime(), at(3, 13, 1), true],
-    ['two minutes old across midnight', at(3, 23, 59).getTime(), at(4, 0, 1), true],
-    ['from the future (the clock went back)', at(3, 12, 30).getTime(), at(3, 12, 10), true],
-  ])('%s', (_name, fetchedAt, now, stale) => {
-    expect(isStale(fetchedAt, now)).toBe(stale);
-  });
-
+describe('the age of a card', () => {
   it.each<[string, number | null, string | null]>([
     ['a card refreshed ten minutes ago says nothing', at(3, 12, 10).getTime(), null],
     ['a card of this morning says its time', at(3, 9, 5).getTime(), '09:05更新'],
@@ -29,10 +16,6 @@ describe('the freshness rule', () => {
     ['a card never timed says nothing', null, null],
   ])('%s', (_name, fetchedAt, text) => {
     expect(cardAgeText(fetchedAt, at(3, 12, 20))).toBe(text);
-  });
-
-  it('retries after 5 s, 15 s and a minute, then every five minutes', () => {
-    expect([0, 1, 2, 3, 9].map(retryDelayMs)).toEqual([5_000, 15_000, 60_000, RETRY_EVERY_MS, RETRY_EVERY_MS]);
   });
 });
 

@@ -1,43 +1,31 @@
+import { onlineManager, type QueryClient } from '@tanstack/query-core';
 import type { BlessModel } from '../api/model/bless_model';
 import type { JsxsModel } from '../api/model/jsxs_model';
 import type { TungModel } from '../api/model/tung_model';
 import { CityWeather } from '../models/city_weather';
+import { platform } from '../platform';
 import { Request } from '../request/request';
 import { NetworkUtil } from '../utils/network_util';
 import { PrefenceUtils } from '../utils/prefence_utils';
 import { analyzeFourtyData, type FourtyAnalysis } from './fourty_analysis';
+import { feedOnlineManager } from './queries/online_feed';
+import type { RefreshKind } from './queries/place_watch';
+import { createQueryClient, queryKeys, weatherFreshForMs } from './queries/query_options';
+import { seedFromSavedCities } from './queries/saved_seed';
+import { voiceQuery } from './queries/weather_queries';
 import { CityWeatherTimes } from './saved_weather';
-import {
-  emptyWeather,
-  type LocationUpdate,
-  type RefreshOptions,
-  type RefreshOutcome,
-  type RefreshTicket,
-  ShownWeatherState,
-} from './shown_weather';
+import { emptyWeather, type LocationUpdate, type RefreshOutcome, ShownWeatherState } from './shown_weather';
 import type { UiContext } from './ui_context';
-import {
-  type AlmanacRecords,
-  almanacDayKey,
-  almanacFor,
-  hasAlmanacFor,
-  requestAlmanacData,
-} from './weather_notifier_almanac';
+import { AlmanacQueries, type AlmanacRecords, chinaToday } from './weather_notifier_almanac';
 import { getAreaCode, type RefreshDeps, refreshedCard } from './weather_refresh';
-import { WeatherRefresher } from './weather_refresher';
+import { type RefreshOptions, WeatherRefresher } from './weather_refresher';
 
 export type { ChartPoint } from './forecast_values';
-export type {
-  LocationUpdate,
-  RefreshOptions,
-  RefreshOutcome,
-  RefreshResult,
-  RefreshTicket,
-  ShownPlace,
-  ShownWeather,
-} from './shown_weather';
+export type { RefreshKind } from './queries/place_watch';
+export type { LocationUpdate, RefreshOutcome, ShownPlace, ShownWeather } from './shown_weather';
 export type { AlmanacRecords } from './weather_notifier_almanac';
 export { NOT_LOADED_TEXT } from './weather_refresh';
+export type { RefreshOptions } from './weather_refresher';
 
 /** Most cities a user can add by hand (the located city is added without this check). */
 const MAX_CITIES = 5;
@@ -46,6 +34,12 @@ const MAX_CITIES = 5;
 export const SWITCH_FAILED_TEXT = '切换城市失败，请检查网络后重试';
 /** Said when the backend knows no weather for a place. */
 export const PLACE_UNAVAILABLE_TEXT = '暂不支持该地区的天气';
+/** Said on the first-run screen when the located place's weather cannot be had yet; it is tried again by itself. */
+export const LOCATED_FAILED_TEXT = '当前位置的天气获取失败，请检查网络后重试';
+/** Said when the backend's spoken audio of the sentence could not be had; it is tried again by itself. */
+export const VOICE_FAILED_TEXT = '语音获取失败，请稍后重试';
+/** Said when a pull could not bring everything; what is shown stays. */
+export const PULL_FAILED_TEXT = '刷新失败，已显示上次的天气';
 
 /** How an add ended; the add screens close as for a success only when it was not 'failed'. */
 export type AddCityOutcome = 'added' | 'refused' | 'failed';
@@ -54,9 +48,10 @@ const listText = (items: readonly unknown[]) => `[${items.map(String).join(', ')
 
 /**
  * The one shared weather state: saved cities, the shown city and its forecasts, the almanac and the broadcast.
- * Screens read the fields and call the operations. The shown weather changes in one place, `_apply`, which
- * notifies once: a city's name, district and street change only together with that city's data. The steps of a
- * refresh are in `weather_refresh.ts` and return what they found; the almanac of a day is its own part.
+ * Screens read the fields and call the operations. Every backend resource is a query of `client` (the query
+ * library fetches, dedupes, keeps fresh and tries again); this state says which place is shown and keeps what
+ * screens read. The shown record changes only through `_apply`, which notifies once, so a city's name, district
+ * and street change together with that city's data.
  */
 export class WeatherNotifier extends ShownWeatherState {
   blessData: Record<string, BlessModel> | null = null;
@@ -64,16 +59,12 @@ export class WeatherNotifier extends ShownWeatherState {
   jsxsModel: JsxsModel | null = null;
   /** The day ("yyyyMMdd") of the latest almanac request, which `tungModel`, `jsxsModel` and `blessData` answer. */
   almanacDay = '';
-  /** Almanac records by the day they answer, the most recent last. */
-  readonly _almanacDays = new Map<string, AlmanacRecords>();
-  /** Numbers the almanac requests; only the latest may write `tungModel`, `jsxsModel` and `blessData`. */
-  _almanacSerial = 0;
-  readonly _almanacInFlight = new Map<string, Promise<void>>();
   locationEnabled = false;
   isShowLocationPermissionDialog = false;
   readonly cityWeatherList: CityWeather[] = [];
   /** The latest located place the backend has no weather for ("香港特别行政区 油尖旺区"); null once one is shown. */
   unavailablePlace: string | null = null;
+  private _locatedFailed: string | null = null;
   /** When each saved city's record was fetched (ms), by `placeKey`: the manager's cards say how old they are. */
   cityFetchTimes: Readonly<Record<string, number>> = {};
   currentCityWeather: CityWeather | null = null;
@@ -81,24 +72,91 @@ export class WeatherNotifier extends ShownWeatherState {
   _locatedPlace: { city: string; district: string } | null = null;
   readonly _prefs = new PrefenceUtils();
   readonly _request = new Request();
-  /** Told after each refresh that ran to its final notification (the newest one, so its city is the one shown). */
+  /** Told after each refresh the user sees completes with a full sentence (not a quiet one). */
   readonly refreshCompletedListeners = new Set<() => void>();
-  /** The refreshes of the shown weather. */
-  readonly _refresher = new WeatherRefresher(this);
+  readonly _refresher: WeatherRefresher;
+  readonly _almanac: AlmanacQueries;
+  private readonly _stopOnline: () => void;
   /** Start-up work, kept so callers (and tests) can wait for it; failures are already logged. */
   readonly _initialization: Promise<void>;
   readonly _initialAlmanac: Promise<void>;
 
-  constructor() {
+  /** True when this state made its own query client (and ends its queries when disposed). */
+  private readonly _ownsClient: boolean;
+
+  constructor(client?: QueryClient) {
     super();
-    this._initialization = this._initializeWeatherData().catch((error: unknown) => {
-      console.log(`初始化天气数据失败: ${error}`);
+    this._ownsClient = client === undefined;
+    this.client = client ?? createQueryClient();
+    this._refresher = new WeatherRefresher(this);
+    this._almanac = new AlmanacQueries(this);
+    const onlineKnown = feedOnlineManager();
+    const stopNote = onlineManager.subscribe((online) => this._onOnline(online));
+    // The connection back, whatever the library already knew: what failed is asked again at once.
+    const stopReturn = platform.network.watchOnline((up) => {
+      if (up) this._refresher.retryFailing();
     });
-    this._initialAlmanac = this.requestAlmanacData(new Date()).catch(() => {});
+    this._stopOnline = () => {
+      stopNote();
+      stopReturn();
+    };
+    this._initialization = onlineKnown
+      .then(() => this._initializeWeatherData())
+      .catch((error: unknown) => {
+        console.log(`初始化天气数据失败: ${error}`);
+      });
+    this._initialAlmanac = this.requestAlmanacData(chinaToday()).catch(() => {});
+    this._almanac.followDays(() => {
+      void this.requestAlmanacData(chinaToday()).catch(() => {});
+    });
   }
 
   private get _deps(): RefreshDeps {
     return { request: this._request, prefs: this._prefs };
+  }
+
+  /** The located place whose weather could not be had yet ("南京市 玄武区"); it is tried again by itself. */
+  get locatedFailedPlace(): string | null {
+    const place = this._locatedFailed;
+    if (place === null) return null;
+    const arrived = this.cityWeatherList.some(
+      (c) => c.isCurrentLocation && `${c.cityName} ${c.districtName}` === place,
+    );
+    return arrived ? null : place;
+  }
+
+  /** The area code of the shown city, "" before one is shown (the host's widgets follow it). */
+  get shownAreaCode(): string {
+    return this.areaCode;
+  }
+
+  /** True when the backend's audio of the shown sentence could not be had (it is tried again by itself). */
+  get voiceFailed(): boolean {
+    return this._refresher.voiceFailing;
+  }
+
+  /** True when a request of the shown city failed its latest try; what it brought before stays shown. */
+  get shownWeatherFailing(): boolean {
+    return this._refresher.shownFailing;
+  }
+
+  /** Offline, the shown weather is the last one had, and its note says how old; back online, failures go again. */
+  private _onOnline(online: boolean): void {
+    this._apply({ offlineWeather: online || this.displayCityName === '' ? null : { fetchedAt: this.fetchedAt } });
+  }
+
+  readonly client: QueryClient;
+
+  override dispose(): void {
+    this._refresher.dispose();
+    this._almanac.dispose();
+    this._stopOnline();
+    if (this._ownsClient) {
+      void this.client.cancelQueries().catch(() => {});
+      this.client.clear();
+      this.client.unmount();
+    }
+    super.dispose();
   }
 
   // ---- cities ----
@@ -113,6 +171,8 @@ export class WeatherNotifier extends ShownWeatherState {
     }
     this.currentCityWeather = this.cityWeatherList[0] ?? null;
     this.cityFetchTimes = await CityWeatherTimes.all();
+    // Saved cities from before the query cache, or whose answers it no longer holds, are shown from their records.
+    await seedFromSavedCities(this.client, this.cityWeatherList, this.cityFetchTimes);
     this.notifyListeners();
   }
 
@@ -122,24 +182,30 @@ export class WeatherNotifier extends ShownWeatherState {
   }
 
   /**
-   * Brings every saved city's card up to date (the manager opens): one daily request each, answered from the
-   * backend's cache; a card whose request fails keeps what it had. One notification at the end.
+   * Brings every saved city's card up to date (the manager opens): one daily request each, unless its answer is
+   * still fresh; a card whose request fails keeps what it had. One notification at the end.
    */
   async refreshSavedCityCards(): Promise<void> {
-    const deps = { request: this._request, prefs: this._prefs };
     const records = [...this.cityWeatherList];
     const fresh = await Promise.all(
       records.map((record) =>
-        refreshedCard(deps, record).catch((error: unknown) => {
-          console.log(`城市卡片刷新失败: ${record.cityName} ${error}`);
-          return null;
-        }),
+        this.client
+          .fetchQuery({
+            queryKey: queryKeys.card(record.cityName, record.districtName),
+            queryFn: () => refreshedCard(this._deps, record),
+            staleTime: (q) => weatherFreshForMs(q.state.dataUpdatedAt),
+            retry: false,
+          })
+          .catch((error: unknown) => {
+            console.log(`城市卡片刷新失败: ${record.cityName} ${error}`);
+            return null;
+          }),
       ),
     );
     records.forEach((record, i) => {
       const updated = fresh[i];
       const index = this.cityWeatherList.indexOf(record);
-      if (!updated || index < 0) return;
+      if (!updated || index < 0 || updated === record) return;
       this.cityWeatherList[index] = updated;
       if (this.currentCityWeather === record) this.currentCityWeather = updated;
     });
@@ -153,7 +219,7 @@ export class WeatherNotifier extends ShownWeatherState {
     const saved = await this._prefs.getLocation();
     if (saved.city !== '') {
       this._locatedPlace = { city: saved.city, district: saved.district };
-      // Nothing is shown yet: the saved location's name stands over the empty page until its weather arrives.
+      // The saved location's name stands over the page; its weather follows as each answer comes.
       this._apply({
         city: saved.city,
         district: saved.district,
@@ -162,7 +228,8 @@ export class WeatherNotifier extends ShownWeatherState {
         isCurrentLocation: true,
       });
       console.log(`从缓存加载城市: ${saved.city}, 区县: ${saved.district}`);
-      const outcome = await this.requestAllWeatherDataAndBroadcast(saved.city, saved.district, true, false);
+      const outcome = await this.requestAllWeatherDataAndBroadcast(saved.city, saved.district, true, 'start');
+      logStartFailure(outcome, this.areaCode);
       // A stored place the backend has no weather for gives way to the first saved city, not to an empty page.
       if (outcome !== 'noCode' || !this.currentCityWeather) return;
       this._apply({ city: '', district: '', street: '', displayCityName: '', isCurrentLocation: false });
@@ -170,13 +237,19 @@ export class WeatherNotifier extends ShownWeatherState {
     const first = this.currentCityWeather;
     if (first) {
       console.log('没有定位城市，使用城市列表第一个城市');
+      const displayCityName = `${first.cityName} ${first.districtName}`;
+      this._apply({ displayCityName });
       // Refreshed as what it is: a city added by hand is not marked as the located one.
-      this._apply({ displayCityName: `${first.cityName} ${first.districtName}` });
-      // A located record of an earlier run keeps its street when it is saved again.
+      // The names stay as they are (none yet); a located record of an earlier run keeps its street when saved.
       const place = { ...this.shownPlace(), street: first.isCurrentLocation ? (first.streetName ?? '') : '' };
-      await this.requestAllWeatherDataAndBroadcast(first.cityName, first.districtName, first.isCurrentLocation, false, {
-        place,
-      });
+      const outcome = await this.requestAllWeatherDataAndBroadcast(
+        first.cityName,
+        first.districtName,
+        first.isCurrentLocation,
+        'start',
+        { place, record: first },
+      );
+      logStartFailure(outcome, this.areaCode);
       return;
     }
     console.log('缓存为空，不定位');
@@ -208,11 +281,8 @@ export class WeatherNotifier extends ShownWeatherState {
       displayCityName: cityName,
       isCurrentLocation: false,
     };
-    const outcome = await this.requestAllWeatherDataAndBroadcast(cityName, districtName, false, false, {
-      isAddNewCity: true,
-      place,
-      replacesShown: true,
-    });
+    const outcome = await this.requestAllWeatherDataAndBroadcast(cityName, districtName, false, 'add', { place });
+    if (this.cityWeatherList.some((c) => c.cityName === cityName && c.districtName === districtName)) return 'added';
     if (outcome === 'shown' || outcome === 'overtaken') return 'added';
     if (context.mounted()) context.showShortToast(outcome === 'noCode' ? PLACE_UNAVAILABLE_TEXT : SWITCH_FAILED_TEXT);
     return 'failed';
@@ -238,12 +308,17 @@ export class WeatherNotifier extends ShownWeatherState {
     this.cityWeatherList.unshift(record);
   }
 
+  /**
+   * Removes a saved city. Removing the shown one shows the first remaining city at once from what is saved of
+   * it, whatever the network, while its fresh answers come.
+   */
   async removeCity(record: CityWeather): Promise<void> {
     const index = this.cityWeatherList.indexOf(record);
     if (index >= 0) this.cityWeatherList.splice(index, 1);
     this._startSavingCityList();
     const first = this.cityWeatherList[0];
     if (first) {
+      await seedFromSavedCities(this.client, [first], this.cityFetchTimes);
       await this.changeCurrentCityAndShowWeather(
         first,
         first.cityName,
@@ -253,7 +328,7 @@ export class WeatherNotifier extends ShownWeatherState {
       );
     } else {
       this.currentCityWeather = null;
-      this._refresher._retry.reset();
+      this._refresher.clear();
       this._shown = emptyWeather();
       console.log('城市列表为空，已重置所有城市信息');
     }
@@ -261,8 +336,8 @@ export class WeatherNotifier extends ShownWeatherState {
   }
 
   /**
-   * Shows a saved city: its name with its own weather once that has arrived. When its weather cannot be had
-   * the city shown before stays, and the outcome says so.
+   * Shows a saved city: its name with its own weather once its daily list is here (at once when it is saved).
+   * When its daily list cannot be had the city shown before stays, and the outcome says so.
    */
   async changeCurrentCityAndShowWeather(
     record: CityWeather,
@@ -273,11 +348,9 @@ export class WeatherNotifier extends ShownWeatherState {
   ): Promise<RefreshOutcome> {
     const displayCityName = isCurrentLocation ? `${district} ${street}`.trim() : city;
     const place = { city, district, street, displayCityName, isCurrentLocation };
-    const replacesShown = record !== this.currentCityWeather || city !== this.city || district !== this.district;
-    const outcome = await this.requestAllWeatherDataAndBroadcast(city, district, isCurrentLocation, false, {
+    const outcome = await this.requestAllWeatherDataAndBroadcast(city, district, isCurrentLocation, 'switch', {
       place,
       record,
-      replacesShown,
     });
     this.notifyListeners();
     return outcome;
@@ -300,30 +373,30 @@ export class WeatherNotifier extends ShownWeatherState {
       console.log('定位信息未发生城市/区县变化，无需重新请求天气数据。');
       return;
     }
-    this._locatedPlace = { city, district };
     const changed = city !== this.city || district !== this.district;
     const displayCityName = `${district} ${street}`.trim();
     const place = { city, district, street, displayCityName, isCurrentLocation: true };
-    if (!changed) {
+    // The place on its way (its data failing or slow) is already being tried: a fix of it starts no new round.
+    const coming = this._refresher.pending;
+    if (!changed || (coming?.kind === 'located' && coming.isPlace(city, district))) {
       console.log('定位信息未发生城市/区县变化，无需重新请求天气数据。');
       // Fixes arrive every few seconds while locating; one that changes nothing shown tells no screen.
       const sameShown = street === this.street && displayCityName === this.displayCityName && this.isCurrentLocation;
-      if (!sameShown) this._apply(place);
+      if (!changed && !sameShown) this._apply(place);
       return;
     }
+    this._locatedPlace = { city, district };
     console.log(`定位更新，城市或区县发生变化，新城市: ${city}, 新区县: ${district}`);
     await this._prefs.saveLocation(city, district, street);
     // The stored code belongs to the previous place; kept, it would show that place's weather under the new name.
     await this._prefs.removeAreaCode();
-    const outcome = await this.requestAllWeatherDataAndBroadcast(city, district, true, false, {
-      isAddNewCity: true,
-      place,
-      replacesShown: true,
-    });
+    const outcome = await this.requestAllWeatherDataAndBroadcast(city, district, true, 'located', { place });
     // The place stays unknown to the screens that wait for it: they keep what they show and say so.
     const unavailable = outcome === 'noCode' ? `${city} ${district}` : null;
-    if (unavailable !== this.unavailablePlace) {
+    const failed = outcome === 'failed' || outcome === 'offline' ? `${city} ${district}` : null;
+    if (unavailable !== this.unavailablePlace || failed !== this._locatedFailed) {
       this.unavailablePlace = unavailable;
+      this._locatedFailed = failed;
       this.notifyListeners();
     }
   }
@@ -336,6 +409,11 @@ export class WeatherNotifier extends ShownWeatherState {
     const place = this._locatedPlace;
     if (this.isCurrentLocation || place?.city !== city || place.district !== district) return false;
     return this.cityWeatherList.some((c) => c.isCurrentLocation);
+  }
+
+  /** Asks again at once for what is failing (the shown city's requests, the located place on its way). */
+  retryFailing(): void {
+    this._refresher.retryFailing();
   }
 
   async updateLocationEnabled(enabled: boolean): Promise<void> {
@@ -369,25 +447,25 @@ export class WeatherNotifier extends ShownWeatherState {
 
   // ---- freshness and the refresh ----
 
-  /** True when the shown city's weather has aged: older than 30 minutes, or from another hour or day. */
+  /** True when the shown city's weather has aged: older than 30 minutes, or from another China hour or day. */
   isShownWeatherStale(now: Date = new Date()): boolean {
-    return this._refresher.isShownWeatherStale(now);
+    return this._refresher.isShownWeatherStale(now.getTime());
   }
 
-  /** Refreshes the shown city quietly when its weather has aged; nothing happens while it is fresh. */
+  /** Asks again quietly for what has aged of the shown city; nothing happens while it is fresh. */
   refreshIfStale(now: Date = new Date()): Promise<void> {
-    return this._refresher.refreshIfStale(now);
+    return this._refresher.refreshIfStale(now.getTime());
   }
 
-  /** One refresh of a city (see `WeatherRefresher.requestAllWeatherDataAndBroadcast`). */
+  /** One refresh of a place, of the given `kind` (see `WeatherRefresher.requestAllWeatherDataAndBroadcast`). */
   requestAllWeatherDataAndBroadcast(
     city: string,
     district: string,
     isCurrentLocation: boolean,
-    isRefresh: boolean,
+    kind: RefreshKind,
     options: RefreshOptions = {},
   ): Promise<RefreshOutcome> {
-    return this._refresher.requestAllWeatherDataAndBroadcast(city, district, isCurrentLocation, isRefresh, options);
+    return this._refresher.requestAllWeatherDataAndBroadcast(city, district, isCurrentLocation, kind, options);
   }
 
   // ---- forty-day summary ----
@@ -399,41 +477,28 @@ export class WeatherNotifier extends ShownWeatherState {
   // ---- almanac ----
 
   /**
-   * Fetches the almanac of the day of `time`. Callers start it without waiting, so its failure is logged here
-   * (the fields keep their earlier values); the returned promise still rejects for a caller that does wait.
+   * Fetches the almanac of the day of `time`, which the almanac fields then follow. Callers start it without
+   * waiting, so its failure is logged here (the query tries again by itself); the promise still rejects.
    */
   requestAlmanacData(time: Date): Promise<void> {
-    const day = almanacDayKey(time);
-    const work = logged(requestAlmanacData(this, time), '黄历数据请求失败: ');
-    this._almanacInFlight.set(day, work);
-    const done = () => {
-      if (this._almanacInFlight.get(day) === work) this._almanacInFlight.delete(day);
-    };
-    work.then(done, done);
-    return work;
+    return logged(this._almanac.requestAlmanacData(time), '黄历数据请求失败: ');
   }
 
   /** The almanac records of the day of `time`; empty while that day has not arrived, never another day's. */
   almanacFor(time: Date): AlmanacRecords {
-    return almanacFor(this, time);
+    return this._almanac.almanacFor(time);
   }
 
-  /** Fetches the day of `time` unless all its records are already here (a day's almanac does not change). */
+  /** Fetches the day of `time` unless it is already here (a day's almanac does not change). */
   ensureAlmanacFor(time: Date): Promise<void> {
-    if (hasAlmanacFor(this, time)) return Promise.resolve();
-    return this._almanacInFlight.get(almanacDayKey(time)) ?? this.requestAlmanacData(time);
+    if (this._almanac.hasAlmanacFor(time)) return Promise.resolve();
+    return this._almanac.ensureAlmanacFor(time);
   }
 
   // ---- broadcast ----
 
   /** Fetches the backend's spoken audio of `text`; a failure keeps the earlier URL. Always notifies. */
-  async prepareVoiceData(
-    city: string,
-    district: string,
-    text: string,
-    isCurrentLocation: boolean,
-    ticket?: RefreshTicket,
-  ): Promise<void> {
+  async prepareVoiceData(city: string, district: string, text: string, isCurrentLocation: boolean): Promise<void> {
     let url: string | null = null;
     try {
       const shown = city === this.city && district === this.district && this.areaCode !== '';
@@ -441,13 +506,19 @@ export class WeatherNotifier extends ShownWeatherState {
         ? this.areaCode
         : await getAreaCode(this._deps, this.cityWeatherList, city, district, isCurrentLocation);
       if (areaCode === null) throw new Error(`没有${city} ${district}的城市编码`);
-      url = await this._request.getVoice(areaCode, text);
+      url = await this.client.fetchQuery({ ...voiceQuery(this._request, areaCode, text), retry: false });
     } catch (error) {
       console.log(error);
     }
-    if (!(ticket?.live ?? true)) return;
     if (url === null) this.notifyListeners();
     else this._apply({ voiceUrl: url });
+  }
+}
+
+/** A start that could not even resolve its place's code says so (the query goes on trying by itself). */
+function logStartFailure(outcome: RefreshOutcome, areaCode: string): void {
+  if ((outcome === 'failed' || outcome === 'offline') && areaCode === '') {
+    console.log(`初始化天气数据失败: ${outcome === 'offline' ? '无网络连接' : 'ApiException'}`);
   }
 }
 

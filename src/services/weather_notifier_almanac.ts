@@ -1,8 +1,12 @@
+import type { QueryClient } from '@tanstack/query-core';
 import type { BlessModel } from '../api/model/bless_model';
 import type { JsxsModel } from '../api/model/jsxs_model';
 import type { TungModel } from '../api/model/tung_model';
 import type { Request } from '../request/request';
+import { chinaNow, chinaStartOfDay } from '../utils/china_clock';
 import { formatDay } from '../utils/day_text';
+import { QueryWatch } from './queries/query_watch';
+import { type AlmanacData, almanacQuery } from './queries/weather_queries';
 
 /** The three almanac records of one day, each absent until its answer has arrived. */
 export interface AlmanacRecords {
@@ -13,73 +17,114 @@ export interface AlmanacRecords {
   bless: Record<string, BlessModel> | null;
 }
 
+export const almanacDayKey = (time: Date) => formatDay(time, 'yyyyMMdd');
+
+/** Today in China as a calendar date (local midnight of the same year, month and day), for the almanac of today. */
+export function chinaToday(now: number = Date.now()): Date {
+  const d = chinaNow(now);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+const recordsOf = (day: string, data: AlmanacData | undefined): AlmanacRecords => ({
+  day,
+  tung: data?.tung ?? null,
+  jsxs: data?.jsxs ?? null,
+  bless: data?.bless ?? null,
+});
+
+/** Milliseconds from `now` to just past the next midnight in China, when "today" of the almanac changes. */
+export function msToNextChinaDay(now: number = Date.now()): number {
+  return chinaStartOfDay(now).getTime() + 24 * 60 * 60_000 - now + 1_000;
+}
+
 /** What the almanac part reads and writes of the weather state. */
 export interface AlmanacHolder {
   almanacDay: string;
   tungModel: TungModel | null;
   jsxsModel: JsxsModel | null;
   blessData: Record<string, BlessModel> | null;
-  readonly _almanacDays: Map<string, AlmanacRecords>;
-  _almanacSerial: number;
-  readonly _request: Pick<Request, 'getTung' | 'getJsxs' | 'getBless'>;
+  readonly client: QueryClient;
+  readonly _request: Request;
   notifyListeners(): void;
 }
 
-/** Days whose records are kept; a screen shows one day at a time, so a few recent picks are plenty. */
-export const keptAlmanacDays = 8;
-
-export const almanacDayKey = (time: Date) => formatDay(time, 'yyyyMMdd');
-
-const emptyRecords = (day: string): AlmanacRecords => ({ day, tung: null, jsxs: null, bless: null });
-
-/** The records of the day of `time`, empty ones while that day has not been fetched (never another day's). */
-export function almanacFor(n: AlmanacHolder, time: Date): AlmanacRecords {
-  const day = almanacDayKey(time);
-  return n._almanacDays.get(day) ?? emptyRecords(day);
-}
-
-/** True when all three records of the day are there. */
-export function hasAlmanacFor(n: AlmanacHolder, time: Date): boolean {
-  const r = n._almanacDays.get(almanacDayKey(time));
-  return r != null && r.tung != null && r.jsxs != null && r.bless != null;
-}
-
-/** The kept records of `day`, made the most recent; the oldest day beyond the limit is let go. */
-function recordsOf(n: AlmanacHolder, day: string): AlmanacRecords {
-  const records = n._almanacDays.get(day) ?? emptyRecords(day);
-  n._almanacDays.delete(day);
-  n._almanacDays.set(day, records);
-  for (const old of n._almanacDays.keys()) {
-    if (n._almanacDays.size <= keptAlmanacDays) break;
-    n._almanacDays.delete(old);
-  }
-  return records;
-}
-
 /**
- * The almanac of the local day of `time`: the day's record, its gods, then its twelve periods, one request after
- * another, each stored with its day as it arrives; one notification at the end. A failure ends it at that step.
- * `tungModel`, `jsxsModel` and `blessData` follow the latest request only: an answer to an older one is kept
- * under its own day but never put there, so they never mix days.
+ * The almanac as queries, one per day: the fields `tungModel`, `jsxsModel` and `blessData` follow the latest day
+ * asked for, and that day's query is watched, so a failed request is tried again by itself and fills them later.
+ * At China's midnight the new day is asked for, with no screen having to be shown again.
  */
-export async function requestAlmanacData(n: AlmanacHolder, time: Date): Promise<void> {
-  const day = almanacDayKey(time);
-  const serial = ++n._almanacSerial;
-  const latest = () => n._almanacSerial === serial;
-  if (n.almanacDay !== day) {
-    n.almanacDay = day;
-    n.tungModel = null;
-    n.jsxsModel = null;
-    n.blessData = null;
+export class AlmanacQueries {
+  private _watch: QueryWatch<AlmanacData> | null = null;
+  private _midnight: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly n: AlmanacHolder) {}
+
+  /** The records of the day of `time`; empty ones while that day has not arrived (never another day's). */
+  almanacFor(time: Date): AlmanacRecords {
+    const day = almanacDayKey(time);
+    return recordsOf(day, this.n.client.getQueryData<AlmanacData>(almanacQuery(this.n._request, day).queryKey));
   }
-  const tung = await n._request.getTung(day);
-  recordsOf(n, day).tung = tung;
-  if (latest()) n.tungModel = tung;
-  const jsxs = await n._request.getJsxs(day);
-  recordsOf(n, day).jsxs = jsxs;
-  if (latest()) n.jsxsModel = jsxs;
-  const bless = await n._request.getBless(day);
-  recordsOf(n, day).bless = bless;
-  if (latest()) n.blessData = bless;
-  n.notifyListeners();
+
+  hasAlmanacFor(time: Date): boolean {
+    return this.almanacFor(time).tung !== null;
+  }
+
+  /** Fetches the day of `time` unless it is here (a day's almanac does not change); one request for many asks. */
+  async ensureAlmanacFor(time: Date): Promise<void> {
+    await this.n.client.fetchQuery({ ...almanacQuery(this.n._request, almanacDayKey(time)), retry: false });
+    this.n.notifyListeners();
+  }
+
+  /** Makes the day of `time` the one the fields follow; resolves on its first answer, rejects on its first failure. */
+  async requestAlmanacData(time: Date): Promise<void> {
+    const day = almanacDayKey(time);
+    const n = this.n;
+    if (n.almanacDay !== day) {
+      n.almanacDay = day;
+      n.tungModel = null;
+      n.jsxsModel = null;
+      n.blessData = null;
+    }
+    this._watch?.dispose();
+    let shown: AlmanacData | undefined;
+    const put = (data: AlmanacData | undefined) => {
+      if (!data || data === shown || n.almanacDay !== day) return;
+      shown = data;
+      n.tungModel = data.tung;
+      n.jsxsModel = data.jsxs;
+      n.blessData = data.bless;
+      n.notifyListeners();
+    };
+    const watch = new QueryWatch(n.client, almanacQuery(n._request, day), (r) => put(r.data));
+    this._watch = watch;
+    const outcome = await watch.first();
+    if (outcome.ok) {
+      put(outcome.data);
+      return;
+    }
+    // A later day was asked for meanwhile: this day's answer is still kept under its own day.
+    if (watch !== this._watch) {
+      await n.client.fetchQuery({ ...almanacQuery(n._request, day), retry: false });
+      return;
+    }
+    throw outcome.error;
+  }
+
+  /** Asks for the new day at each China midnight while the app runs. */
+  followDays(onNewDay: () => void): void {
+    const arm = () => {
+      this._midnight = setTimeout(() => {
+        onNewDay();
+        arm();
+      }, msToNextChinaDay());
+    };
+    arm();
+  }
+
+  dispose(): void {
+    this._watch?.dispose();
+    this._watch = null;
+    if (this._midnight !== null) clearTimeout(this._midnight);
+    this._midnight = null;
+  }
 }

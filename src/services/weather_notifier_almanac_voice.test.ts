@@ -37,18 +37,33 @@ describe('requestAlmanacData', () => {
     expect(counter.notes).toBe(notes + 1);
   });
 
-  it('a failing third request keeps the new record and gods under their day, and does not notify', async () => {
+  it('a failing third request leaves the day empty, does not notify, and fills it by itself later', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date(2025, 0, 3, 12, 0));
     const { n, backend, counter } = await startNotifier();
     backend.answer(PATHS.bless, failing);
     const notes = counter.notes;
     await expect(n.requestAlmanacData(new Date(2025, 1, 7))).rejects.toThrow();
-    expect([n.tungModel?.yi, n.jsxsModel?.fushen, n.blessData]).toEqual(['宜20250207', '20250207', null]);
-    const feb7 = n.almanacFor(new Date(2025, 1, 7));
-    expect([feb7.tung?.yi, feb7.jsxs?.fushen, feb7.bless]).toEqual(['宜20250207', '20250207', null]);
+    expect([n.almanacDay, n.tungModel, n.jsxsModel, n.blessData]).toEqual(['20250207', null, null, null]);
+    expect(n.almanacFor(new Date(2025, 1, 7)).tung).toBeNull();
     // The day fetched before keeps its own complete records.
     expect(Object.keys(n.almanacFor(new Date(2025, 0, 3)).bless ?? {})).toEqual(['zi']);
     expect(counter.notes).toBe(notes);
     expect(logged(log, '黄历数据请求失败: ')).toBe(true);
+    backend.restore(PATHS.bless);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([n.tungModel?.yi, Object.keys(n.blessData ?? {})]).toEqual(['宜20250207', ['zi']]);
+    expect(counter.notes).toBeGreaterThan(notes);
+  });
+
+  it('asks for the new day at China’s midnight, with no screen shown again', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    // 23:59:30 in China on 3 January, whatever the zone of the machine.
+    vi.setSystemTime(Date.UTC(2025, 0, 3, 15, 59, 30));
+    const { n } = await startNotifier();
+    expect(n.tungModel?.yi).toBe('宜20250103');
+    await vi.advanceTimersByTimeAsync(31_000);
+    await vi.waitFor(() => expect(n.tungModel?.yi).toBe('宜20250104'));
   });
 
   it('started without waiting, a failure is logged, and no other day stands in for the requested one', async () => {
@@ -98,14 +113,6 @@ describe('requestAlmanacData', () => {
     await Promise.all([a, b]);
     expect(backend.count(PATHS.tung)).toBe(before + 1);
     expect(n.almanacFor(new Date(2025, 1, 7)).tung?.yi).toBe('宜20250207');
-  });
-
-  it('keeps the records of the most recent days only', async () => {
-    const { n } = await startNotifier();
-    for (let day = 1; day <= 10; day++) await n.requestAlmanacData(new Date(2025, 2, day));
-    expect(n._almanacDays.size).toBe(8);
-    expect(n.almanacFor(new Date(2025, 2, 2)).tung).toBeNull();
-    expect(n.almanacFor(new Date(2025, 2, 10)).tung?.yi).toBe('宜20250310');
   });
 });
 

@@ -12,10 +12,9 @@ import {
   startNotifier,
   TODAY_TEXT,
 } from '../test/weather_state';
-import { PreferenceStore } from '../utils/preference_store';
 import { safeRemoveLastChar } from './forecast_values';
 import type { WeatherNotifier } from './weather_notifier';
-import { checkSevenDaysCached, getAreaCode } from './weather_refresh';
+import { getAreaCode } from './weather_refresh';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -145,7 +144,7 @@ describe('a full refresh', () => {
       locationCityList: [savedCity('杭州市', '西湖区', { now: 3 })],
     });
     const before = backend.count(PATHS.days);
-    await n.requestAllWeatherDataAndBroadcast('杭州市', '西湖区', false, true);
+    await n.requestAllWeatherDataAndBroadcast('杭州市', '西湖区', false, 'pull');
     expect(backend.count(PATHS.days)).toBe(before + 1);
     expect(n.nowModel?.temperature).toBe('12');
   });
@@ -164,7 +163,6 @@ describe('a full refresh', () => {
     expect(backend.count(PATHS.days)).toBe(1);
     expect(n.sevenDaysMaxTemperatures).not.toContain(31);
     expect(n.cityWeatherList.find((c) => c.cityName === '杭州市')?.maxTemperature).not.toBe(31);
-    expect(logged(log, '当前城市缓存不属于刷新的城市，重新请求7天数据')).toBe(true);
   });
 
   it('without a speech engine fetches the spoken sentence for the shown city’s area code', async () => {
@@ -215,22 +213,23 @@ describe('a full refresh', () => {
     expect(counter.notes - before).toBe(0); // another city's name never stands over the shown weather
   });
 
-  it('a pull-to-refresh whose daily request fails keeps the saved record and still notifies', async () => {
+  it('a pull whose daily request fails keeps the saved record and everything shown, and says it failed', async () => {
     const { n, backend, counter } = await startNotifier({
       speechEngineEnable: true,
       locationCityList: [savedCity('南京市', '玄武区')],
     });
     const saved = n.cityWeatherList[0];
-    // The start-up refresh made today fresh; a stale date makes the pull ask for the daily forecast again.
-    await (await PreferenceStore.getInstance()).setString('prefsSevenDayDate', '20250101');
+    const shown = [n.sevenDaysData, n.sevenDaysMaxSpots, n.nowModel, n.twentyFourHoursTemperatures];
     backend.answer(PATHS.days, failing);
     const before = counter.notes;
-    await n.requestAllWeatherDataAndBroadcast('南京市', '玄武区', true, true);
+    expect(await n.requestAllWeatherDataAndBroadcast('南京市', '玄武区', false, 'pull')).toBe('failed');
     expect(n.cityWeatherList).toEqual([saved]);
     expect(n.cityWeatherList[0]).toBe(saved);
-    expect([n.sevenDaysData, n.sevenDaysMaxSpots, n.nowModel]).toEqual([[], [], null]);
+    expect([n.sevenDaysData, n.sevenDaysMaxSpots, n.nowModel, n.twentyFourHoursTemperatures]).toEqual(shown);
+    expect(n.sevenDaysData.length).toBeGreaterThan(0);
+    expect(n.shownWeatherFailing).toBe(true);
     expect(logged(log, '请求7天天气数据失败: ')).toBe(true);
-    expect(counter.notes - before).toBe(3); // the hours and days, the forty days, the sentence of what is shown
+    expect(counter.notes).toBeGreaterThan(before);
   });
 
   // One unreadable or impossible reading leaves a gap in its line and "--" on the saved card, never an empty panel.
@@ -275,45 +274,46 @@ describe('a full refresh', () => {
     expect(JSON.parse(text)).toMatchObject({ maxTemperature: null, minTemperature: -6 });
   });
 
-  it('a failed area-code lookup ends the refresh before any forecast is asked for', async () => {
+  it('a failed area-code lookup ends the switch before any forecast is asked for', async () => {
     const { n, backend } = await startNotifier();
     backend.answer(PATHS.areaCode, () => ({ status: 1 }));
-    await expect(n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, false)).rejects.toThrow();
+    await expect(n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, 'switch')).resolves.toBe('failed');
     expect(forecastCalls(backend)).toEqual([0, 0, 0]);
   });
 });
 
 describe('overlapping refreshes', () => {
-  it('a refresh overtaken by a newer one never changes what the newer one shows', async () => {
+  it('a switch overtaken by a newer one never changes what the newer one shows, and gives up its request', async () => {
     const { n, backend } = await startNotifier({
       speechEngineEnable: true,
       cityWeatherTimes: freshTimes('南京市|玄武区', '苏州市|姑苏区'),
       locationCityList: [savedCity('南京市', '玄武区'), savedCity('苏州市', '姑苏区', { high: 40, now: 33 })],
     });
     const [nanjing, suzhou] = n.cityWeatherList;
-    const release = backend.hold(PATHS.hours, (q) => q.areaCode === '320102');
-    const hoursBefore = backend.count(PATHS.hours);
-    const older = n.changeCurrentCityAndShowWeather(nanjing, '南京市', '玄武区', false, '');
-    await vi.waitFor(() => expect(backend.count(PATHS.hours)).toBe(hoursBefore + 1)); // now waiting for its hours
+    // Hangzhou's daily list stalls: it is not shown until it comes.
+    const release = backend.hold(PATHS.days, (q) => q.areaCode === '330106');
+    const older = n.requestAllWeatherDataAndBroadcast('杭州市', '西湖区', false, 'switch');
+    await vi.waitFor(() => expect(backend.calls.some((c) => c.query.areaCode === '330106')).toBe(true));
+    expect(n.displayCityName).toBe('南京市 玄武区');
     await n.changeCurrentCityAndShowWeather(suzhou, '苏州市', '姑苏区', false, '');
     const shownList = [...n.cityWeatherList];
     release();
-    await older;
+    expect(await older).toBe('overtaken');
 
     expect(n.displayCityName).toBe('苏州市');
     expect(n.areaCode).toBe('320508');
     expect(n.twentyFourHoursTemperatures).toEqual([26, 28, 31]);
     expect(n.currentHourWeather?.temperature).toBe('26');
-    // A fresh day: the daily data come from the shown city's cache.
+    // A fresh answer: the daily data come from the shown city's saved record.
     expect(n.sevenDaysMaxTemperatures).toEqual([40]);
     expect(n.nowModel?.temperature).toBe('33');
-    expect(n.currentCityWeather).toBe(n.cityWeatherList[1]);
     expect(n.currentCityWeather?.cityName).toBe('苏州市');
     expect(n.cityWeatherList).toEqual(shownList);
     expect(n.cityWeatherList[0]).toBe(nanjing);
-    // The overtaken refresh gave up the request it still waited for, so a stalled answer holds no connection.
-    const heldHours = backend.calls.filter((c) => c.path === PATHS.hours && c.query.areaCode === '320102');
-    expect(heldHours.at(-1)?.signal?.aborted).toBe(true);
+    expect(n.cityWeatherList.some((c) => c.cityName === '杭州市')).toBe(false);
+    // The overtaken switch gave up the request it still waited for, so a stalled answer holds no connection.
+    const held = backend.calls.filter((c) => c.path === PATHS.days && c.query.areaCode === '330106');
+    expect(held.at(-1)?.signal?.aborted).toBe(true);
     expect(backend.calls.filter((c) => c.query.areaCode === '320508').some((c) => c.signal?.aborted)).toBe(false);
   });
 
@@ -331,7 +331,7 @@ describe('overlapping refreshes', () => {
       const hoursBefore = backend.count(PATHS.hours);
       const adding = add(n);
       await vi.waitFor(() => expect(backend.count(PATHS.hours)).toBe(hoursBefore + 1));
-      await n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, true);
+      await n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, 'pull');
       const shown = {
         areaCode: n.areaCode,
         hours: [...n.twentyFourHoursTemperatures],
@@ -341,8 +341,6 @@ describe('overlapping refreshes', () => {
       };
       release();
       await adding;
-      // Its requests ran to their end: the city is saved from their answers.
-      expect(backend.calls.filter((c) => c.query.areaCode === '330106').some((c) => c.signal?.aborted)).toBe(false);
 
       const hangzhou = n.cityWeatherList.find((c) => c.cityName === '杭州市');
       expect(hangzhou?.cityCode).toBe('330106');
@@ -420,22 +418,5 @@ describe('_getAreaCode', () => {
     ['', ''],
   ])('safeRemoveLastChar(%j) is %j', (text, expected) => {
     expect(safeRemoveLastChar(text)).toBe(expected);
-  });
-});
-
-describe('checkSevenDaysCached', () => {
-  it.each<[string, unknown, boolean, string]>([
-    ['absent', undefined, false, '7天数据缓存日期为空，需要请求新数据。'],
-    ['empty', '', false, '7天数据缓存日期为空，需要请求新数据。'],
-    ['today', TODAY_TEXT, true, '7天数据缓存日期是今天，缓存新鲜。'],
-    ['today with blanks around it', ` ${TODAY_TEXT}  `, true, '7天数据缓存日期是今天，缓存新鲜。'],
-    ['yesterday', '20250102', false, '7天数据缓存日期不是今天，需要请求新数据。'],
-    ['seven characters', '2025013', false, '7天数据缓存日期格式不符: "2025013"，需要请求新数据。'],
-    ['34 December 2024, which rolls over to today', '20241234', true, '缓存新鲜'],
-    ['letters', '2025ab03', false, '解析7天数据缓存日期失败: '],
-  ])('%s', async (_name, stored, fresh, line) => {
-    const { n } = await startNotifier(stored === undefined ? {} : { prefsSevenDayDate: stored });
-    expect(await checkSevenDaysCached(n._prefs)).toBe(fresh);
-    expect(logged(log, line)).toBe(true);
   });
 });

@@ -1,6 +1,5 @@
 import type { ForecastEntry } from '../api/json/weather_results';
 import type { DailyWeatherModel } from '../api/model/daily_weather_model';
-import type { FourtyDayModel } from '../api/model/fourty_day_model';
 import { HourlyWeatherItem } from '../api/model/hourly_weather_item';
 import type { NowModel } from '../api/model/now_model';
 import { CityWeather } from '../models/city_weather';
@@ -8,9 +7,9 @@ import type { Request } from '../request/request';
 import { formatDay, hourStamp, isSameDay } from '../utils/day_text';
 import type { PrefenceUtils } from '../utils/prefence_utils';
 import { type ChartPoint, chartPoints, firstValue, safeRemoveLastChar, temperatureOf } from './forecast_values';
+import { isStaleAt } from './queries/query_options';
 import { CityWeatherTimes } from './saved_weather';
 import { WeatherCacheService } from './weather_cache_service';
-import { isStale as isStaleCard } from './weather_freshness';
 
 // The steps of one weather refresh. Each asks for or reads one thing and returns what it found; the weather state
 // decides what of it to show and applies it in one place.
@@ -68,139 +67,6 @@ export function daysShown(list: ForecastEntry<DailyWeatherModel>[]): DaysShown {
 export const emptyHours = (): HoursShown => hoursShown([]);
 export const emptyDays = (): DaysShown => daysShown([]);
 
-// ---- the daily list and its freshness ----
-
-class DatePartError extends Error {}
-
-function datePart(text: string): number {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new DatePartError(`FormatException: Invalid radix-10 number: "${text}"`);
-  return Number(text.trim());
-}
-
-/** True when the one stored daily-forecast date is today. */
-export async function checkSevenDaysCached(prefs: PrefenceUtils): Promise<boolean> {
-  let stored: string | null = null;
-  try {
-    stored = await prefs.getPrefsSevenDayDate();
-    if (stored == null || stored === '') {
-      console.log('7天数据缓存日期为空，需要请求新数据。');
-      return false;
-    }
-    const text = stored.trim();
-    if (text.length !== 8) {
-      console.log(`7天数据缓存日期格式不符: "${text}"，需要请求新数据。`);
-      return false;
-    }
-    // Out-of-range months and days roll over, as a calendar date does.
-    const date = new Date(datePart(text.slice(0, 4)), datePart(text.slice(4, 6)) - 1, datePart(text.slice(6, 8)));
-    const same = isSameDay(date, new Date());
-    console.log(same ? '7天数据缓存日期是今天，缓存新鲜。' : '7天数据缓存日期不是今天，需要请求新数据。');
-    return same;
-  } catch (error) {
-    if (error instanceof DatePartError) {
-      console.log(`解析7天数据缓存日期失败: ${error.message}，需要请求新数据。原始字符串: "${stored}"`);
-    } else {
-      console.log(`检查7天数据缓存时发生未知错误: ${error}，需要请求新数据。`);
-    }
-    return false;
-  }
-}
-
-/** True when the city's cached days start today: they were fetched today, for that city. */
-async function cacheStartsToday(city: CityWeather | null): Promise<boolean> {
-  try {
-    const days = await WeatherCacheService.loadCachedSevenDaysWeather(city?.sevenDays ?? null);
-    const first = days?.[0];
-    return first !== undefined && firstValue(first).day === formatDay(new Date(), 'yyyyMMdd');
-  } catch {
-    return false; // an unreadable cache is fetched again
-  }
-}
-
-/** How long saved current conditions count as current; older ones are fetched again with the daily list. */
-export const CONDITIONS_FRESH_MS = 30 * 60 * 1000;
-
-/** True when `city`'s saved conditions were fetched less than half an hour ago. */
-async function conditionsAreFresh(city: CityWeather): Promise<boolean> {
-  const at = await CityWeatherTimes.fetchedAt(city.cityName, city.districtName);
-  return at !== null && Date.now() - at >= 0 && Date.now() - at < CONDITIONS_FRESH_MS;
-}
-
-/** The daily list and the current conditions, as fetched or read from a city's cache. */
-export interface DaysFound {
-  days: ForecastEntry<DailyWeatherModel>[];
-  now: NowModel | null;
-}
-
-/**
- * The daily list and conditions of `areaCode`: from the cache of `current` while that cache is the refreshed
- * city's own, fetched today and its conditions are fresh; otherwise (or when `force`) from the backend. A fetched
- * list marks today as the daily list's fresh day.
- */
-export async function loadSevenDays(
-  deps: RefreshDeps,
-  current: CityWeather | null,
-  areaCode: string,
-  force: boolean,
-  signal?: AbortSignal,
-): Promise<DaysFound> {
-  if (!force && current && (await cacheIsUsable(deps, current, areaCode))) {
-    const cached = await readCachedDays(current);
-    console.log('7天数据从缓存加载');
-    return cached;
-  }
-  const [days, now] = await deps.request.getSevenDays(areaCode, signal);
-  if (days.length > 0) await deps.prefs.saveSevenDayDateToPrefs();
-  return { days, now };
-}
-
-async function cacheIsUsable(deps: RefreshDeps, current: CityWeather, areaCode: string): Promise<boolean> {
-  if (!(await checkSevenDaysCached(deps.prefs))) return false;
-  // The freshness date is one for all cities, but each city's cache is its own: another city's cache is never
-  // shown (and saved) as the refreshed city's forecast, and a city's cache counts only when it was fetched today.
-  if (current.cityCode !== areaCode) {
-    console.log('当前城市缓存不属于刷新的城市，重新请求7天数据');
-    return false;
-  }
-  if (!(await cacheStartsToday(current))) {
-    console.log('当前城市缓存不是今天的，重新请求7天数据');
-    return false;
-  }
-  if (!(await conditionsAreFresh(current))) {
-    console.log('当前天气缓存已超过30分钟，重新请求7天数据');
-    return false;
-  }
-  return true;
-}
-
-async function readCachedDays(current: CityWeather): Promise<DaysFound> {
-  const days = await WeatherCacheService.loadCachedSevenDaysWeather(current.sevenDays);
-  const now = await WeatherCacheService.loadCachedNowWeather(current.nowWeather);
-  if (!days || days.length === 0) console.log('7天数据缓存为空或无效');
-  else console.log('7天数据从缓存加载成功');
-  if (!now) console.log('当前天气数据缓存为空或无效');
-  else console.log('当前天气数据从缓存加载成功');
-  return { days: days ?? [], now };
-}
-
-/** The forty days of `areaCode`. */
-export function fetchFourtyDays(
-  deps: RefreshDeps,
-  areaCode: string,
-  signal?: AbortSignal,
-): Promise<ForecastEntry<FourtyDayModel>[]> {
-  return deps.request.getFourtyDays(areaCode, signal);
-}
-
-/** The twenty-four hours of `areaCode`. */
-export function fetchTwentyFourHours(
-  deps: RefreshDeps,
-  areaCode: string,
-  signal?: AbortSignal,
-): Promise<ForecastEntry<HourlyWeatherItem>[]> {
-  return deps.request.getTwentyFourHours(areaCode, signal);
-}
-
 // ---- area codes ----
 
 /** The saved records the area-code rule looks at. */
@@ -208,7 +74,8 @@ type SavedCities = readonly Pick<CityWeather, 'cityName' | 'districtName' | 'cit
 
 /**
  * The area code of a place: for the located place the stored code where it is that place's own, else the
- * backend's answer; null when the backend knows none (nothing is made up for a place it cannot name).
+ * backend's answer (through `lookup`, by default a request); null when the backend knows none (nothing is made
+ * up for a place it cannot name).
  */
 export async function getAreaCode(
   deps: RefreshDeps,
@@ -216,28 +83,58 @@ export async function getAreaCode(
   city: string,
   district: string,
   isCurrentLocation: boolean,
+  lookup: () => Promise<string | null> = async () => {
+    console.log(`Fetching AreaCode for ${city}, ${district} from API.`);
+    const code = await deps.request.getAreaCode(safeRemoveLastChar(city), safeRemoveLastChar(district));
+    return code === '' ? null : code;
+  },
 ): Promise<string | null> {
+  const { code: stored, keepsCode } = await storedAreaCode(deps, saved, city, district, isCurrentLocation);
+  if (stored) return stored;
+  const code = await lookup();
+  await rememberAreaCode(deps, city, district, code, keepsCode);
+  return code;
+}
+
+/**
+ * The stored code of a located place when it is that place's own (logged), else null; `keepsCode` says whether
+ * the place's looked-up code is to be stored.
+ */
+export async function storedAreaCode(
+  deps: RefreshDeps,
+  saved: SavedCities,
+  city: string,
+  district: string,
+  isCurrentLocation: boolean,
+): Promise<{ code: string | null; keepsCode: boolean }> {
   const owner = isCurrentLocation ? await storedCodeOwner(deps.prefs, city, district) : 'other';
-  if (owner !== 'other') {
-    const stored = await deps.prefs.getAreaCode();
-    if (stored && (owner === 'location' || savedRecordCarries(saved, city, district, stored))) {
-      console.log(`AreaCode for current location from cache: ${stored}`);
-      return stored;
-    }
+  if (owner === 'other') return { code: null, keepsCode: false };
+  const stored = await deps.prefs.getAreaCode();
+  if (stored && (owner === 'location' || savedRecordCarries(saved, city, district, stored))) {
+    console.log(`AreaCode for current location from cache: ${stored}`);
+    return { code: stored, keepsCode: true };
   }
-  console.log(`Fetching AreaCode for ${city}, ${district} from API.`);
-  const code = await deps.request.getAreaCode(safeRemoveLastChar(city), safeRemoveLastChar(district));
+  return { code: null, keepsCode: true };
+}
+
+/** Logs a looked-up code and stores it when it is the located place's. */
+export async function rememberAreaCode(
+  deps: RefreshDeps,
+  city: string,
+  district: string,
+  code: string | null,
+  keepsCode: boolean,
+): Promise<void> {
   if (!code) {
     console.log(`AreaCode from API failed for ${city}, ${district}`);
-    return null;
+    return;
   }
-  if (owner !== 'other') {
+  if (keepsCode) {
     await deps.prefs.saveAreaCode(code);
     console.log(`AreaCode for current location fetched and cached: ${code}`);
   } else {
     console.log(`AreaCode for ${city}, ${district} fetched: ${code} (not cached globally)`);
   }
-  return code;
 }
 
 /**
@@ -365,7 +262,7 @@ export async function refreshedCard(deps: RefreshDeps, record: CityWeather): Pro
 
 /** A card's age note: "12:30更新" for a record of today, "12月29日更新" for an older one; null while it is fresh. */
 export function cardAgeText(fetchedAt: number | null, now: Date = new Date()): string | null {
-  if (fetchedAt === null || !isStaleCard(fetchedAt, now)) return null;
+  if (fetchedAt === null || !isStaleAt(fetchedAt, now.getTime())) return null;
   const at = new Date(fetchedAt);
   const pad = (n: number) => String(n).padStart(2, '0');
   return isSameDay(at, now)

@@ -41,11 +41,11 @@ const twoCities = {
 };
 
 describe('a name moves with its data', () => {
-  it('a switch whose daily list fails keeps the shown city, its name and numbers', async () => {
+  it('a switch to a city with nothing saved whose daily list fails keeps the shown city, its name and numbers', async () => {
     const { n, backend } = await startNotifier({ ...twoCities, cityWeatherTimes: freshTimes('南京市|玄武区') });
     const before = { name: n.displayCityName, highs: n.sevenDaysMaxTemperatures, hours: n.twentyFourHoursTemperatures };
     backend.answer(PATHS.days, failing);
-    const outcome = await n.changeCurrentCityAndShowWeather(n.cityWeatherList[1], '杭州市', '西湖区', false, '');
+    const outcome = await n.requestAllWeatherDataAndBroadcast('苏州市', '姑苏区', false, 'switch');
     expect(outcome).toBe('failed');
     expect({
       name: n.displayCityName,
@@ -53,6 +53,20 @@ describe('a name moves with its data', () => {
       hours: n.twentyFourHoursTemperatures,
     }).toEqual(before);
     expect(n.currentCityWeather?.cityName).toBe('南京市');
+  });
+
+  it('a switch to a saved city whose fresh daily list fails shows what is saved of it, and tries again', async () => {
+    const { n, backend } = await startNotifier({ ...twoCities, cityWeatherTimes: freshTimes('南京市|玄武区') });
+    backend.answer(PATHS.days, failing);
+    const outcome = await n.changeCurrentCityAndShowWeather(n.cityWeatherList[1], '杭州市', '西湖区', false, '');
+    expect(outcome).toBe('shown');
+    expect([n.displayCityName, n.sevenDaysMaxTemperatures]).toEqual(['杭州市', [14]]);
+    expect(n.shownWeatherFailing).toBe(true);
+    const asked = backend.count(PATHS.days);
+    backend.restore(PATHS.days);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(backend.count(PATHS.days)).toBe(asked + 1);
+    expect(n.shownWeatherFailing).toBe(false);
   });
 
   it('an add whose daily list fails adds nothing, says so and keeps the shown city', async () => {
@@ -103,12 +117,15 @@ describe('the saved cities’ cards', () => {
 
 describe('weather that ages', () => {
   it('is fetched again quietly once stale, with no broadcast of its own; fresh weather is left alone', async () => {
-    const { n, backend } = await startNotifier(twoCities);
+    const { n, backend } = await startNotifier({
+      ...twoCities,
+      cityWeatherTimes: freshTimes('南京市|玄武区', '杭州市|西湖区'),
+    });
     const completed = vi.fn();
     n.refreshCompletedListeners.add(completed);
     const calls = backend.calls.length;
     await n.refreshIfStale();
-    expect(backend.calls.length).toBe(calls);
+    expect(backend.calls.slice(calls).map((c) => c.path)).toEqual([]);
     vi.setSystemTime(new Date(TODAY.getTime() + 7 * 3_600_000));
     expect(n.isShownWeatherStale()).toBe(true);
     await n.refreshIfStale();
@@ -138,7 +155,11 @@ describe('weather that ages', () => {
   });
 
   it('after midnight today has no record until the new day arrives, never yesterday’s', async () => {
-    const { n } = await startNotifier({ ...twoCities, locationCityList: [savedCity('南京市', '玄武区', { high: 9 })] });
+    const { n } = await startNotifier({
+      ...twoCities,
+      cityWeatherTimes: '{}',
+      locationCityList: [savedCity('南京市', '玄武区', { high: 9 })],
+    });
     expect(n.todayWeather?.day).toBe(TODAY_TEXT);
     vi.setSystemTime(new Date(2025, 0, 4, 0, 20));
     expect(n.todayWeather?.day).toBe('20250104'); // the answer's second day
@@ -207,5 +228,39 @@ describe('an offline start', () => {
       expect(Object.keys(kept)).toEqual(['南京市|玄武区']);
     });
     expect((await SavedHours.read('南京市', '玄武区')).length).toBe(3);
+  });
+});
+
+describe('each request on its own', () => {
+  it('a located place whose weather fails is not asked again on every fix: its retries alone, ≤ 12 in 30 s', async () => {
+    const { n, backend } = await startNotifier(twoCities);
+    for (const path of [PATHS.hours, PATHS.days, PATHS.fourty]) backend.answer(path, () => failing());
+    const before = backend.calls.length;
+    const fix = () => n.updateLocation({ city: '苏州市', district: '姑苏区', street: '观前街' });
+    await fix();
+    expect(n.locatedFailedPlace).toBe('苏州市 姑苏区');
+    for (let s = 3; s <= 30; s += 3) {
+      await vi.advanceTimersByTimeAsync(3_000);
+      void fix();
+    }
+    expect(backend.calls.length - before).toBeLessThanOrEqual(12);
+    expect(n.displayCityName).toBe('南京市 玄武区');
+    // Back up, the place comes by itself on the next try, with its name.
+    for (const path of [PATHS.hours, PATHS.days, PATHS.fourty]) backend.restore(path);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    await vi.waitFor(() => expect(n.displayCityName).toBe('姑苏区 观前街'));
+    expect(n.locatedFailedPlace).toBeNull();
+    expect(n.cityWeatherList[0]).toMatchObject({ cityName: '苏州市', isCurrentLocation: true });
+  });
+
+  it('removing the shown city while every request fails shows the next saved one at once', async () => {
+    const { n, backend } = await startNotifier(twoCities);
+    await n.changeCurrentCityAndShowWeather(n.cityWeatherList[1], '杭州市', '西湖区', false, '');
+    expect(n.displayCityName).toBe('杭州市');
+    for (const path of Object.values(PATHS)) backend.answer(path, () => failing());
+    await n.removeCity(n.cityWeatherList[1]);
+    expect(n.displayCityName).toBe('南京市');
+    expect(n.sevenDaysMaxTemperatures.length).toBeGreaterThan(0);
+    expect(n.cityWeatherList.map((c) => c.cityName)).toEqual(['南京市']);
   });
 });

@@ -52,6 +52,8 @@ export function savedCity(
   );
 }
 
+let started: WeatherNotifier | null = null;
+
 /** Starts a notifier over `values` and waits for its start-up; `notes` counts notifications from the start. */
 export async function startNotifier(
   values: Record<string, unknown> = {},
@@ -61,7 +63,10 @@ export async function startNotifier(
   const store = installStore(values);
   const backend = installBackend();
   script(backend);
+  // The previous test's state stops asking: its queries would otherwise answer to this test's backend.
+  started?.dispose();
   const n = new WeatherNotifier();
+  started = n;
   const counter = { notes: 0 };
   n.addListener(() => {
     counter.notes++;
@@ -71,9 +76,9 @@ export async function startNotifier(
   return { n, store, backend, counter };
 }
 
-/** The saved fetch times of `places` ("city|district"), a minute before now: their saved conditions are fresh. */
+/** The saved fetch times of `places` ("city|district"), this very moment: their saved answers are fresh. */
 export function freshTimes(...places: string[]): string {
-  return JSON.stringify(Object.fromEntries(places.map((p) => [p, Date.now() - 60_000])));
+  return JSON.stringify(Object.fromEntries(places.map((p) => [p, Date.now()])));
 }
 
 export function fakeUi(): UiContext & { toasts: string[]; alerts: number } {

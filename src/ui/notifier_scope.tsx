@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { AdvNotifier } from '../services/adv_notifier';
 import { withHostCitySync } from '../services/host_city_sync';
+import { appQueryClient, prepareAppQueryCache } from '../services/queries/app_query_client';
 import { WeatherNotifier } from '../services/weather_notifier';
 import type { ChangeNotifier } from '../utils/change_notifier';
 import { useNotifier } from './use_notifier';
@@ -33,7 +34,9 @@ export class NotifierStore {
   private readonly _adv: Lazy<AdvNotifier>;
 
   constructor(factories: NotifierFactories = {}) {
-    this._weather = new Lazy(factories.createWeatherNotifier ?? (() => withHostCitySync(new WeatherNotifier())));
+    this._weather = new Lazy(
+      factories.createWeatherNotifier ?? (() => withHostCitySync(new WeatherNotifier(appQueryClient()))),
+    );
     this._adv = new Lazy(factories.createAdvNotifier ?? (() => new AdvNotifier()));
   }
 
@@ -50,6 +53,8 @@ export class NotifierStore {
     this._adv.dispose();
   }
 }
+
+export { prepareAppQueryCache };
 
 /** The process's store: one of each notifier per process. */
 export const appNotifiers = new NotifierStore();

@@ -57,6 +57,8 @@ const prefTable = {
   ecpmReportQueue: { key: 'ecpmReportQueue', type: 'string', fallback: null },
   /** The backend's clock offset as last learnt: a JSON object of "offsetMs" and "learntAt" (device ms). */
   serverClockOffset: { key: 'serverClockOffset', type: 'string', fallback: null, background: true },
+  /** The backend answers last had (the query cache), so a start draws them at once: a JSON text. */
+  queryCache: { key: 'queryCache', type: 'string', fallback: null, background: true },
 } as const satisfies Record<string, PrefSpec>;
 
 type PrefName = keyof typeof prefTable;
@@ -491,5 +493,14 @@ export class PrefenceUtils {
   }
   async getServerClockOffset(): Promise<LearntClockOffset | null> {
     return readClockOffset(await this.read('serverClockOffset'));
+  }
+  saveQueryCache(text: string) {
+    return this.write('queryCache', text);
+  }
+  getQueryCache() {
+    return this.read('queryCache');
+  }
+  removeQueryCache() {
+    return this.remove('queryCache');
   }
 }

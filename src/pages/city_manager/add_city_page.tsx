@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AdManager, AdType } from '../../services/ad_manager';
 import { LocationService } from '../../services/location_service';
-import { PLACE_UNAVAILABLE_TEXT } from '../../services/weather_notifier';
+import { LOCATED_FAILED_TEXT, PLACE_UNAVAILABLE_TEXT } from '../../services/weather_notifier';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import { useWeatherNotifier } from '../../ui/notifier_scope';
 import { showShortToast, useUiContext } from '../../ui/page_furniture';
@@ -123,6 +123,14 @@ export function AddCityPage({ isAddMode }: { isAddMode: boolean }) {
           <SearchIcon />
           <span className="lftj-city-search-hint">点击搜索城市或乡镇</span>
         </button>
+        {!isAddMode && notifier.locationEnabled && notifier.locatedFailedPlace ? (
+          <section className="lftj-city-loc-note" role="alert" aria-label="定位天气获取失败">
+            <p className="lftj-city-loc-note-text">{LOCATED_FAILED_TEXT}</p>
+            <button type="button" className="lftj-city-loc-retry" onClick={() => notifier.retryFailing()}>
+              重试
+            </button>
+          </section>
+        ) : null}
         {!isAddMode && <LocationEntry requested={locationRequested} onLocate={onLocate} />}
         {_buildSectionTitle('热门城市', '/assets/images/icon_city_dot.png')}
         {_buildGridTagWrap(hotCities, selectedName, onTag)}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TungModel } from '../../api/model/tung_model';
+import { queryKeys } from '../../services/queries/query_options';
 import { tungJson } from '../../test/fixtures';
 import {
   type Fakes,
@@ -230,8 +231,7 @@ describe('chart', () => {
 
 /** Stores the almanac record of `day` ("yyyyMMdd") as the weather state does when its answer arrives. */
 function answerAlmanac(day: string, yi: string) {
-  fakes.weather._almanacDays.set(day, {
-    day,
+  fakes.weather.client.setQueryData(queryKeys.almanac(day), {
     tung: TungModel.fromJson(tungJson({ yi, ji: '动土' })),
     jsxs: null,
     bless: null,

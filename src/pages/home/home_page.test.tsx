@@ -72,6 +72,16 @@ describe('HomePage header and prompts', () => {
     expect(screen.getByRole('button', { name: '玄武区 中山路' })).toBeInTheDocument();
   });
 
+  it('with nothing to show but a located place the backend does not serve, says so instead of "定位中"', async () => {
+    const { f } = await openHome();
+    act(() => {
+      f.n.unavailablePlace = '香港特别行政区 油尖旺区';
+      f.n.notifyListeners();
+    });
+    expect(screen.getByRole('button', { name: '暂不支持该地区的天气' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '定位中' })).toBeNull();
+  });
+
   it.each([
     [true, false, []],
     [false, false, ['link']],
@@ -235,8 +245,8 @@ describe('HomePage pull-to-refresh', () => {
   }
 
   it.each([
-    ['the located place', true, ['南京市', '玄武区', true, true]],
-    ['a saved city by its own names', false, ['苏州市', '姑苏区', false, true]],
+    ['the located place', true, ['南京市', '玄武区', true, 'pull']],
+    ['a saved city by its own names', false, ['苏州市', '姑苏区', false, 'pull']],
   ])('refreshes %s', async (_case, located, args) => {
     const { f, view } = await openHome();
     f.n._apply({ isCurrentLocation: located, city: '南京市', district: '玄武区' });

@@ -4,6 +4,8 @@ import { clearSkyIcon, parseSunBeginEnd } from '../../api/model/weather_mapping'
 import { AdUtils } from '../../services/ad_manager';
 import { Analytics } from '../../services/analytics';
 import { offlineNoteText } from '../../services/saved_weather';
+import { PLACE_UNAVAILABLE_TEXT } from '../../services/weather_notifier';
+import { cardAgeText } from '../../services/weather_refresh';
 import { useNavigator } from '../../ui/navigator';
 import { useAdvNotifier, useNotifierStore, useWeatherNotifier } from '../../ui/notifier_scope';
 import { showShortToast } from '../../ui/page_furniture';
@@ -107,6 +109,8 @@ export function HomePage({ onTabJump }: { onTabJump: (index: number) => void }) 
   };
 
   const hour = notifier.currentHourWeather;
+  // A refetch that failed keeps the weather it had, marked by its age once that is no longer current.
+  const staleAge = notifier.shownWeatherFailing ? cardAgeText(notifier.fetchedAt) : null;
   const feedId = adv.feedId;
   const showFeed = !adv.isLoadingFeed && feedId != null && feedId !== '';
 
@@ -118,11 +122,16 @@ export function HomePage({ onTabJump }: { onTabJump: (index: number) => void }) 
         <header className="lftj-home-header">
           <button type="button" className="lftj-home-city" onClick={openCityManager}>
             <img src={assetUrl('assets/images/add.png')} alt="" width={22} height={22} />
-            <span>{notifier.displayCityName || '定位中'}</span>
+            {/* A located place the backend does not serve, with nothing else to show, says so instead of spinning. */}
+            <span>{notifier.displayCityName || (notifier.unavailablePlace ? PLACE_UNAVAILABLE_TEXT : '定位中')}</span>
           </button>
           {notifier.offlineWeather ? (
             <p className="lftj-home-offline" role="status">
               {offlineNoteText(notifier.offlineWeather)}
+            </p>
+          ) : staleAge ? (
+            <p className="lftj-home-offline" role="status">
+              {staleAge}
             </p>
           ) : null}
         </header>

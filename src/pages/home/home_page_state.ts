@@ -1,7 +1,7 @@
 import { Request } from '../../request/request';
 import { AD_FREE_CODE, AdType } from '../../services/ad_manager';
 import { LocationService } from '../../services/location_service';
-import type { WeatherNotifier } from '../../services/weather_notifier';
+import { PULL_FAILED_TEXT, type WeatherNotifier } from '../../services/weather_notifier';
 import { screenWidth } from '../../ui/screen';
 import { AwakeNative } from '../../utils/awake_native';
 import { isSameDay } from '../../utils/day_text';
@@ -110,7 +110,9 @@ export class HomePageState {
     const city = located ? n.city : (n.currentCityWeather?.cityName ?? '');
     const district = located ? n.district : (n.currentCityWeather?.districtName ?? '');
     try {
-      await n.requestAllWeatherDataAndBroadcast(city, district, located, true);
+      const outcome = await n.requestAllWeatherDataAndBroadcast(city, district, located, 'pull');
+      // Said once; what was shown stays, and the failed requests are tried again by themselves.
+      if (outcome === 'failed' && this.view.mounted()) this.view.showShortToast(PULL_FAILED_TEXT);
     } catch (error) {
       console.log(`刷新天气失败: ${error}`);
     } finally {

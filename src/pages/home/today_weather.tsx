@@ -7,7 +7,7 @@ import { Analytics } from '../../services/analytics';
 import { AutoBroadcast } from '../../services/auto_broadcast';
 import { degreesText, firstValue } from '../../services/forecast_values';
 import { SpeechState, TextToSpeech } from '../../services/text_to_speech';
-import { NOT_LOADED_TEXT } from '../../services/weather_notifier';
+import { NOT_LOADED_TEXT, VOICE_FAILED_TEXT } from '../../services/weather_notifier';
 import { useNavigator } from '../../ui/navigator';
 import { useWeatherNotifier } from '../../ui/notifier_scope';
 import { showShortToast } from '../../ui/page_furniture';
@@ -169,7 +169,7 @@ export function TodayWeather() {
     if (engine) void state._textToSpeech.speak(text);
     // Without an engine the backend's audio of the shown city plays; with none (offline, or not loaded yet) the
     // page says so instead of playing another city's.
-    else if (url === '') showShortToast(navigator, NOT_LOADED_TEXT);
+    else if (url === '') showShortToast(navigator, notifier.voiceFailed ? VOICE_FAILED_TEXT : NOT_LOADED_TEXT);
     else void _playAudio(url);
     if (mounted()) setFingerShown(false);
   };
