@@ -29,7 +29,7 @@ const WEATHER = /\/api\/share\/weather\/(query(TwentyFourHours|SevenDays|FortyDa
 const fail = (route: Route) => route.fulfill({ status: 500, body: 'down' });
 
 async function open(page: Page, query = ''): Promise<void> {
-  await page.goto(`${baseUrl()}/?adFast=1${query}`);
+  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1${query}`);
   await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
   await closeAds(page);
 }
@@ -164,7 +164,7 @@ it('a first run that grants location while the backend fails says so, and its re
   await context.setGeolocation({ latitude: 30.26, longitude: 120.14 });
   const page = await context.newPage();
   await page.route(WEATHER, fail);
-  await page.goto(`${baseUrl()}/?adFast=1`);
+  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1`);
   await shell.agree(page).click();
   await shell.route(page, 'add_city').waitFor({ timeout: 20_000 });
   await cities.locate(page).click();
