@@ -111,7 +111,7 @@ export class WeatherNotifier extends ShownWeatherState {
     });
   }
 
-  private get _deps(): RefreshDeps {
+  get _deps(): RefreshDeps {
     return { request: this._request, prefs: this._prefs };
   }
 

@@ -64,7 +64,6 @@ export function daysShown(list: ForecastEntry<DailyWeatherModel>[]): DaysShown {
   };
 }
 
-export const emptyHours = (): HoursShown => hoursShown([]);
 export const emptyDays = (): DaysShown => daysShown([]);
 
 // ---- area codes ----

@@ -3,9 +3,7 @@ import type { DailyWeatherModel } from '../api/model/daily_weather_model';
 import type { HourlyWeatherItem } from '../api/model/hourly_weather_item';
 import type { NowModel } from '../api/model/now_model';
 import type { CityWeather } from '../models/city_weather';
-import type { Request } from '../request/request';
 import { NetworkUtil } from '../utils/network_util';
-import type { PrefenceUtils } from '../utils/prefence_utils';
 import { type PlacePart, PlaceWatch, type RefreshKind } from './queries/place_watch';
 import { isStaleAt } from './queries/query_options';
 import { QueryWatch, type TryOutcome } from './queries/query_watch';
@@ -36,8 +34,8 @@ export interface RefreshHost {
   readonly todayWeather: DailyWeatherModel | null;
   readonly cityWeatherList: CityWeather[];
   currentCityWeather: CityWeather | null;
-  readonly _prefs: PrefenceUtils;
-  readonly _request: Request;
+  /** The request facade and the preference store the refresh steps read and write. */
+  readonly _deps: RefreshDeps;
   readonly refreshCompletedListeners: Set<() => void>;
   shownPlace(): ShownPlace;
   _apply(patch: Partial<ShownWeather>): void;
@@ -86,10 +84,6 @@ export class WeatherRefresher {
   private _placing: Promise<void> = Promise.resolve();
 
   constructor(private readonly host: RefreshHost) {}
-
-  private get _deps(): RefreshDeps {
-    return { request: this.host._request, prefs: this.host._prefs };
-  }
 
   /** True when the voice audio of the shown sentence could not be had (it is being tried again). */
   get voiceFailing(): boolean {
@@ -143,7 +137,7 @@ export class WeatherRefresher {
       kind,
       options.record ?? null,
       this.host.client,
-      this.host._request,
+      this.host._deps.request,
       (w, p) => this._onPart(w, p),
       { city, district, isCurrentLocation },
     );
@@ -182,7 +176,7 @@ export class WeatherRefresher {
   /** The place's area code: the stored one of the located place, else its query's answer. */
   private async _code(watch: PlaceWatch, isCurrentLocation: boolean): Promise<string | null | 'failed' | 'offline'> {
     const { city, district } = watch.requested;
-    const stored = await storedAreaCode(this._deps, this.host.cityWeatherList, city, district, isCurrentLocation);
+    const stored = await storedAreaCode(this.host._deps, this.host.cityWeatherList, city, district, isCurrentLocation);
     if (stored.code) return stored.code;
     const outcome = await watch.watchCode().first();
     if (!outcome.ok) {
@@ -190,7 +184,7 @@ export class WeatherRefresher {
       if (keepsTrying(watch.kind)) this._keepsCode.set(watch, stored.keepsCode);
       return outcome.offline ? 'offline' : 'failed';
     }
-    await rememberAreaCode(this._deps, city, district, outcome.data, stored.keepsCode);
+    await rememberAreaCode(this.host._deps, city, district, outcome.data, stored.keepsCode);
     return outcome.data;
   }
 
@@ -212,7 +206,9 @@ export class WeatherRefresher {
       if (code === undefined) return;
       const keeps = this._keepsCode.get(watch) ?? false;
       this._keepsCode.delete(watch);
-      void rememberAreaCode(this._deps, watch.requested.city, watch.requested.district, code, keeps).catch(() => {});
+      void rememberAreaCode(this.host._deps, watch.requested.city, watch.requested.district, code, keeps).catch(
+        () => {},
+      );
       if (code === null) {
         this._drop(watch);
         return;
@@ -350,7 +346,7 @@ export class WeatherRefresher {
     this._placing = this._placing
       .then(async () => {
         const record = await buildCityRecord(days.days, now, this.host.currentHourWeather, place);
-        await this.host._prefs.saveSevenDayDateToPrefs();
+        await this.host._deps.prefs.saveSevenDayDateToPrefs();
         if (this.shown !== watch) return;
         this._placeCity(record, place);
         await this.host._reloadFetchTimes();
@@ -480,14 +476,14 @@ export class WeatherRefresher {
   private _broadcasting: Promise<void> = Promise.resolve();
 
   private async _prepareVoice(sentence: string, areaCode: string): Promise<void> {
-    const hasEngine = await this.host._prefs.getSpeechEngineEnable();
+    const hasEngine = await this.host._deps.prefs.getSpeechEngineEnable();
     if (this._sentence !== sentence) return;
     if (hasEngine) {
       console.log('有tts引擎，不需要接口');
       return;
     }
     console.log('没有tts引擎，去请求接口');
-    const voice = new QueryWatch(this.host.client, voiceQuery(this.host._request, areaCode, sentence), (r) => {
+    const voice = new QueryWatch(this.host.client, voiceQuery(this.host._deps.request, areaCode, sentence), (r) => {
       if (this._voice !== voice) return;
       if (r.data !== undefined && r.data !== this._lastVoiceUrl) this._applyVoice(r.data);
       else this.host.notifyListeners();
