@@ -329,7 +329,7 @@ export class WeatherNotifier extends ShownWeatherState {
     } else {
       this.currentCityWeather = null;
       this._refresher.clear();
-      this._shown = emptyWeather();
+      this._apply(emptyWeather());
       console.log('城市列表为空，已重置所有城市信息');
     }
     this.notifyListeners();
