@@ -329,8 +329,10 @@ export class WeatherNotifier extends ShownWeatherState {
     } else {
       this.currentCityWeather = null;
       this._refresher.clear();
-      this._apply(emptyWeather());
       console.log('城市列表为空，已重置所有城市信息');
+      // One notification for the whole reset: the apply sends it.
+      this._apply(emptyWeather());
+      return;
     }
     this.notifyListeners();
   }
