@@ -1,6 +1,8 @@
 import { HourlyWeatherItem } from '../api/model/hourly_weather_item';
 import type { NowModel } from '../api/model/now_model';
 import type { CityWeather } from '../models/city_weather';
+import { chinaNow } from '../utils/china_clock';
+import { isSameDay } from '../utils/day_text';
 import { PrefenceUtils } from '../utils/prefence_utils';
 import { type DailyList, WeatherCacheService } from './weather_cache_service';
 
@@ -58,10 +60,10 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** The offline note: "离线 · 12:30更新", with the day in front when the weather is from an earlier day. */
 export function offlineNoteText(offline: OfflineWeather, now: Date = new Date()): string {
   if (offline.fetchedAt === null) return '离线 · 显示上次保存的天气';
-  const at = new Date(offline.fetchedAt);
+  // On China's clock, as every hour and day the app shows is.
+  const at = chinaNow(offline.fetchedAt);
   const time = `${pad(at.getHours())}:${pad(at.getMinutes())}`;
-  const sameDay =
-    at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
+  const sameDay = isSameDay(at, now);
   return sameDay ? `离线 · ${time}更新` : `离线 · ${at.getMonth() + 1}月${at.getDate()}日 ${time}更新`;
 }
 

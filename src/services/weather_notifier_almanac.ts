@@ -3,7 +3,7 @@ import type { BlessModel } from '../api/model/bless_model';
 import type { JsxsModel } from '../api/model/jsxs_model';
 import type { TungModel } from '../api/model/tung_model';
 import type { Request } from '../request/request';
-import { chinaNow, chinaStartOfDay } from '../utils/china_clock';
+import { chinaStartOfDay } from '../utils/china_clock';
 import { formatDay } from '../utils/day_text';
 import { QueryWatch } from './queries/query_watch';
 import { type AlmanacData, almanacQuery } from './queries/weather_queries';
@@ -19,10 +19,12 @@ export interface AlmanacRecords {
 
 export const almanacDayKey = (time: Date) => formatDay(time, 'yyyyMMdd');
 
-/** Today in China as a calendar date (local midnight of the same year, month and day), for the almanac of today. */
+/**
+ * The start of today in China, for the almanac of today. An instant, as the day keys read it on China's clock: a
+ * phone-local midnight would fall on China's previous day on a phone east of China (Tokyo).
+ */
 export function chinaToday(now: number = Date.now()): Date {
-  const d = chinaNow(now);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  return chinaStartOfDay(now);
 }
 
 const recordsOf = (day: string, data: AlmanacData | undefined): AlmanacRecords => ({

@@ -4,6 +4,7 @@ import { HourlyWeatherItem } from '../api/model/hourly_weather_item';
 import type { NowModel } from '../api/model/now_model';
 import { CityWeather } from '../models/city_weather';
 import type { Request } from '../request/request';
+import { chinaNow } from '../utils/china_clock';
 import { formatDay, hourStamp, isSameDay } from '../utils/day_text';
 import type { PrefenceUtils } from '../utils/prefence_utils';
 import { type ChartPoint, chartPoints, firstValue, safeRemoveLastChar, temperatureOf } from './forecast_values';
@@ -262,7 +263,8 @@ export async function refreshedCard(deps: RefreshDeps, record: CityWeather): Pro
 /** A card's age note: "12:30更新" for a record of today, "12月29日更新" for an older one; null while it is fresh. */
 export function cardAgeText(fetchedAt: number | null, now: Date = new Date()): string | null {
   if (fetchedAt === null || !isStaleAt(fetchedAt, now.getTime())) return null;
-  const at = new Date(fetchedAt);
+  // On China's clock, as every hour and day the app shows is.
+  const at = chinaNow(fetchedAt);
   const pad = (n: number) => String(n).padStart(2, '0');
   return isSameDay(at, now)
     ? `${pad(at.getHours())}:${pad(at.getMinutes())}更新`
