@@ -16,6 +16,7 @@ import { PrefenceUtils } from '../../utils/prefence_utils';
 import { isHealthUnlockedToday } from '../health/health_data';
 import { LoadingProgressPage, loadingBarMs } from './loading_progress_page';
 import '../../test/app_routes';
+import { carryPageIcon } from '../../test/page_icon';
 import { loadingShellMarkup } from './start_shell';
 
 vi.mock('../../app/main_tabbar_page', () => ({
@@ -181,8 +182,14 @@ describe('weather state', () => {
 
 describe('first frame', () => {
   it('is exactly what the start shell drew before the app arrived, so its arrival changes nothing', async () => {
-    await open({ firstLaunch: false });
-    expect(drawnScreen()).toBe(shellScreen(loadingShellMarkup()));
+    // The built page carries the mark as its icon, and the screen draws that one rather than a copy of its own.
+    const dropIcon = carryPageIcon();
+    try {
+      await open({ firstLaunch: false });
+      expect(drawnScreen()).toBe(shellScreen(loadingShellMarkup()));
+    } finally {
+      dropIcon();
+    }
   });
 });
 

@@ -16,7 +16,8 @@ import { AwakeNative } from '../../utils/awake_native';
 import { PrefenceUtils } from '../../utils/prefence_utils';
 import { OFFLINE_FIRST_TEXT, OFFLINE_RETURNING_TEXT, OfflineNotice } from './offline_notice';
 import './guide.css';
-import { appName, logoPicture } from './start_shell';
+import { pageLogo } from './page_logo';
+import { appName } from './start_shell';
 
 /** The bar's run time: it measures time only, not the start-up work. */
 export const loadingDurationMs = 5000;
@@ -217,7 +218,7 @@ export function LoadingProgressPage({ afterStartShell = false }: { afterStartShe
   return (
     <div className="lftj-splash">
       <div className="lftj-splash-brand lftj-splash-brand-top">
-        <img src={logoPicture} alt={`${appName}图标`} width={80} height={80} />
+        <img src={pageLogo()} alt={`${appName}图标`} width={80} height={80} />
         <span className="lftj-splash-name">{appName}</span>
       </div>
       <div
