@@ -168,15 +168,18 @@ describe('weather state', () => {
     { firstLaunch: false, created: 1 },
     { firstLaunch: true, created: 0 },
   ])('first launch $firstLaunch: created $created times while the bar runs', async ({ firstLaunch, created }) => {
-    // The splash is fetched as the bar starts, shown when it ends; a returning start fetches what its first tab draws.
+    // The splash is fetched as the bar starts, shown when it ends; a returning start fetches what its first tab
+    // draws, a first one the code of the add-city screen it goes to.
     const loadSplash = vi.spyOn(AdManager.prototype, 'loadSplashAd').mockImplementation(step('load splash'));
     const preload = vi.spyOn(routes, 'preloadFirstTab').mockImplementation(() => () => {});
+    const preloadAddCity = vi.spyOn(routes, 'preloadAddCity').mockImplementation(() => {});
     await open({ firstLaunch });
     await at(1000);
     expect(showSplash).not.toHaveBeenCalled();
     expect(loadSplash).toHaveBeenCalledTimes(1);
     expect(createWeather).toHaveBeenCalledTimes(created);
     expect(preload).toHaveBeenCalledTimes(created);
+    expect(preloadAddCity).toHaveBeenCalledTimes(1 - created);
   });
 });
 

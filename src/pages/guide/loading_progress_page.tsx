@@ -108,7 +108,8 @@ export async function startWeatherEarly(state: LoadingState): Promise<void> {
 
 /**
  * A returning user's first tab is the home tab: what it draws is fetched while the bar runs. A first launch goes to
- * the add-city screen and leaves the weather state alone. Answers the function that stops it.
+ * the add-city screen, whose code is fetched instead, and leaves the weather state alone. Answers the function that
+ * stops it.
  */
 function preloadFirstTab(state: LoadingState): () => void {
   let stop: (() => void) | null = null;
@@ -116,7 +117,9 @@ function preloadFirstTab(state: LoadingState): () => void {
   state.prefs
     .getIsFirstLaunch()
     .then((isFirstLaunch) => {
-      if (!isFirstLaunch && !stopped && state.mounted()) stop = routes.preloadFirstTab(state.notifiers.weatherNotifier);
+      if (stopped || !state.mounted()) return;
+      if (isFirstLaunch) routes.preloadAddCity();
+      else stop = routes.preloadFirstTab(state.notifiers.weatherNotifier);
     })
     .catch((error: unknown) => console.log(`首页预加载失败: ${error}`));
   return () => {
