@@ -4,7 +4,7 @@ import type { AnalyticsSdk } from './analytics_sdk';
 import { type AudioFacility, nativeAudioFacility, webAudioFacility } from './audio';
 import { type DeviceFacility, nativeDeviceFacility, webDeviceFacility } from './device';
 import { type KeyValueStore, nativeKeyValueStore, webKeyValueStore } from './key_value_store';
-import { lazyFacility } from './lazy_facility';
+import { lazyFacility, loadFacility } from './lazy_facility';
 import type { LocationSdk } from './location_sdk';
 import { type MethodChannel, nativeMethodChannel, webMethodChannel } from './method_channel';
 import { type NetworkFacility, nativeNetworkFacility, webNetworkFacility } from './network';
@@ -114,3 +114,13 @@ function createPlatform(native: boolean): Platform {
 }
 
 export const platform: Platform = createPlatform(Capacitor.isNativePlatform());
+
+/**
+ * Fetches the facilities kept out of the start, once the first screen is up: their first use is then as quick as
+ * before, and the web stand-ins' developer hooks (`__lftjDev.adSdk`) are there for demos and browser tests. A
+ * failed fetch is left to the first use, which tries again.
+ */
+export function loadDeferredFacilities(): Promise<unknown> {
+  const { adSdk, analyticsSdk, locationSdk, permissions, speech } = platform;
+  return Promise.allSettled([adSdk, analyticsSdk, locationSdk, permissions, speech].map(loadFacility));
+}

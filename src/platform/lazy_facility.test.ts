@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { webAnalyticsSdk } from './analytics_sdk';
 import { webAdSdk } from './dev_ad_sdk';
 import { platform } from './index';
-import { lazyFacility } from './lazy_facility';
+import { lazyFacility, loadFacility } from './lazy_facility';
 import { webLocationSdk } from './location_sdk';
 import { webPermissionsFacility } from './permissions';
 import { webSpeechFacility } from './speech';
@@ -40,6 +40,16 @@ describe('lazy facility', () => {
     await expect(facade.fetch(3)).resolves.toBe(6);
     // An optional operation the implementation lacks answers nothing.
     await expect(facade.prepare?.()).resolves.toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('is fetched ahead on request, and its calls then use what was fetched', async () => {
+    const { impl } = thing();
+    const load = vi.fn(async () => impl);
+    const facade = lazyFacility<Thing>(load, shape);
+    await loadFacility(facade);
+    expect(load).toHaveBeenCalledTimes(1);
+    await expect(facade.fetch(4)).resolves.toBe(8);
     expect(load).toHaveBeenCalledTimes(1);
   });
 

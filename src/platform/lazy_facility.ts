@@ -18,6 +18,14 @@ export interface LazyFacilityShape<T> {
 
 type AnyMethod = (...args: unknown[]) => unknown;
 
+/** How each facade made here fetches its implementation. */
+const loaders = new WeakMap<object, () => Promise<unknown>>();
+
+/** Fetches the implementation of `facade` now (a facade not made here answers at once); resolves when it is there. */
+export function loadFacility(facade: object): Promise<unknown> {
+  return loaders.get(facade)?.() ?? Promise.resolve();
+}
+
 /**
  * A facility whose implementation (`load`, a dynamic import) is fetched on its first use, so the code of the
  * stand-ins and adapters the first screen never calls stays out of the start. A failed load is tried again by
@@ -72,5 +80,6 @@ export function lazyFacility<T extends object>(load: () => Promise<T>, shape: La
       };
     };
   }
+  loaders.set(facade, implementation);
   return facade as T;
 }
