@@ -1,7 +1,5 @@
 import { ApiConfig } from '../api/api_config';
-import { ApiProduct } from '../api/api_product';
 import type { ForecastEntry } from '../api/json/weather_results';
-import { AttributionAccurateRequest } from '../api/model/attribution';
 import type { BlessModel } from '../api/model/bless_model';
 import type { DailyWeatherModel } from '../api/model/daily_weather_model';
 import type { FourtyDayModel } from '../api/model/fourty_day_model';
@@ -10,14 +8,15 @@ import type { JsxsModel } from '../api/model/jsxs_model';
 import type { NowModel } from '../api/model/now_model';
 import type { ProductProtocol } from '../api/model/product_protocol';
 import type { TungModel } from '../api/model/tung_model';
-import { ServerClock } from '../api/server_clock';
 import { platform } from '../platform';
 import { AwakeNative } from '../utils/awake_native';
 import { DeviceInfoHelper } from '../utils/device_info_helper';
 import { NetworkUtil } from '../utils/network_util';
 import { PrefenceUtils } from '../utils/prefence_utils';
 import { retryInBackground } from './background_retry';
-import { EcpmOutbox } from './ecpm_outbox';
+
+/** The backend's side of every operation (see request_backend), fetched with the first request. */
+const backend = () => import('./request_backend');
 
 /** A value the caller needs is missing from an otherwise well-formed answer. */
 export class MissingDataError extends Error {
@@ -68,6 +67,7 @@ export class Request {
   readonly _prefs = new PrefenceUtils();
 
   async getAreaCode(city: string, district: string): Promise<string> {
+    const { ApiProduct } = await backend();
     const res = await ApiProduct.queryAreaCode(city, district);
     const code = required(res.data.data, 'area code');
     console.log(`出参：${code}`);
@@ -76,6 +76,7 @@ export class Request {
 
   /** `signal` ends the request early (a newer refresh overtook it); so do the two below. */
   async getTwentyFourHours(areaCode: string, signal?: AbortSignal): Promise<ForecastEntry<HourlyWeatherItem>[]> {
+    const { ApiProduct } = await backend();
     const res = await ApiProduct.queryTwentyFourHours(areaCode, signal);
     const list = required(required(res.data.data, '24-hour payload').showapiResBody, '24-hour list');
     await this._prefs.updateLastRequestTime();
@@ -84,6 +85,7 @@ export class Request {
 
   /** The day list and the current conditions of the same answer. */
   async getSevenDays(areaCode: string, signal?: AbortSignal): Promise<[ForecastEntry<DailyWeatherModel>[], NowModel]> {
+    const { ApiProduct } = await backend();
     const res = await ApiProduct.querySevenDays(areaCode, signal);
     const payload = required(res.data.data, 'daily payload');
     const list = required(payload.showapiResBody, 'daily list');
@@ -91,12 +93,14 @@ export class Request {
   }
 
   async getFourtyDays(areaCode: string, signal?: AbortSignal): Promise<ForecastEntry<FourtyDayModel>[]> {
+    const { ApiProduct } = await backend();
     const res = await ApiProduct.queryFourtyDays(areaCode, signal);
     return required(required(res.data.data, '40-day payload').showapiResBody, '40-day list');
   }
 
   /** The URL of the backend's spoken audio, or '' when the answer has none. */
   async getVoice(areaCode: string, text: string): Promise<string> {
+    const { ApiProduct } = await backend();
     const res = await ApiProduct.voiceSyn(areaCode, text);
     const url = res.data.data?.url ?? '';
     console.log(`你喜欢的：${url}`);
@@ -105,22 +109,26 @@ export class Request {
 
   /** The credit of the weather data's source; null when the backend serves its own numbers. */
   async getWeatherCredit(): Promise<{ name: string; url: string } | null> {
+    const { ApiProduct } = await backend();
     const res = await ApiProduct.queryDataSource();
     return res.data.data?.credit ?? null;
   }
 
   /** `time` is "yyyyMMdd". */
   async getTung(time: string): Promise<TungModel> {
+    const { ApiProduct } = await backend();
     const res = await ApiProduct.queryTung(time);
     return required(required(res.data.data, 'almanac data').firstTungModel, 'almanac record');
   }
 
   async getJsxs(time: string): Promise<JsxsModel> {
+    const { ApiProduct } = await backend();
     const res = await ApiProduct.queryAus(time);
     return required(required(res.data.data, 'gods data').firstJsxsModel, 'gods record');
   }
 
   async getBless(time: string): Promise<Record<string, BlessModel>> {
+    const { ApiProduct } = await backend();
     const res = await ApiProduct.queryBless(time);
     return required(required(res.data.data, 'period data').getShiChenDataForDate(time), `periods of ${time}`);
   }
@@ -132,6 +140,7 @@ export class Request {
    */
   async reportEcpm(ecpm: string, codeLoc: string): Promise<void> {
     const appUserId = (await this._prefs.getAppUserId()) ?? '';
+    const { EcpmOutbox } = await backend();
     await EcpmOutbox.instance.add({ ecpm, codeLoc, appUserId });
   }
 
@@ -140,6 +149,7 @@ export class Request {
    * knows it) and the chosen kinds. Fails like every request when it is not taken.
    */
   async sendFeedback(areaCode: string, kinds: readonly string[]): Promise<void> {
+    const { ApiProduct, ServerClock } = await backend();
     const res = await ApiProduct.reportFeedback(areaCode, String(Math.trunc(ServerClock.now())), kinds.join(','));
     console.log(`反馈结果:${res.data.data}`);
   }
@@ -167,6 +177,7 @@ export class Request {
       console.log(`getChannel error: ${error}`);
     }
     const markId = await this._prefs.getMarkId();
+    const { ApiProduct } = await backend();
     const res = await ApiProduct.fuzzyAttribution(appVersion, channel, markId);
     const data = res.data.data;
     if (!data) return null;
@@ -193,7 +204,9 @@ export class Request {
       retryInBackground('归因', error, () => this._userAttribution(analytics));
       throw error;
     } finally {
-      void EcpmOutbox.instance.deliver();
+      void backend()
+        .then(({ EcpmOutbox }) => EcpmOutbox.instance.deliver())
+        .catch((error: unknown) => console.log(`eCPM补报失败: ${error}`));
     }
   }
 
@@ -201,6 +214,7 @@ export class Request {
     const oaid = await nativeValue('getOAID', () => AwakeNative.getOAID());
     const channelCode = await nativeValue('getChannel', () => AwakeNative.getChannel());
     const deviceId = await nativeValue('getAndroidId', () => AwakeNative.getAndroidId());
+    const { ApiProduct, AttributionAccurateRequest } = await backend();
     const request = new AttributionAccurateRequest({
       productId: ApiConfig.productId,
       appVersion: await DeviceInfoHelper.getAppVersion(),
@@ -232,6 +246,7 @@ export class Request {
 
   /** The product's legal documents; an empty list when the answer has none. */
   async getProtocolConfig(): Promise<ProductProtocol[]> {
+    const { ApiProduct } = await backend();
     const res = await ApiProduct.getProtocolConfig();
     const list = res.data.data;
     if (list && list.length > 0) {

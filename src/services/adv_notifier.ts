@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../utils/change_notifier';
 import { chinaDay, isSameDay } from '../utils/day_text';
 import { PrefenceUtils } from '../utils/prefence_utils';
-import { AD_FREE_CODE, AdUtils } from './ad_manager';
+import { AD_FREE_CODE, AdUtils } from './ad_basics';
 
 /** How the current process was started. */
 export const AppStartType = { unknown: 'unknown' } as const;

@@ -23,6 +23,8 @@ export interface RouteTable {
   preloadFirstTab(weather: WeatherNotifier): () => void;
   /** The hot-city screen: first run (`isAddMode` false) or adding from the manager. */
   addCity(isAddMode: boolean): ReactNode;
+  /** Starts fetching the add-city and search screens' code, so the first run shows them at once. */
+  preloadAddCity(): void;
   searchCity(isAddMode: boolean): ReactNode;
   /** The start-up screen with the loading bar. */
   loading(): ReactNode;
@@ -54,6 +56,7 @@ export const routes: RouteTable = {
   preloadTabs: () => installed().preloadTabs(),
   preloadFirstTab: (weather) => installed().preloadFirstTab(weather),
   addCity: (isAddMode) => installed().addCity(isAddMode),
+  preloadAddCity: () => installed().preloadAddCity(),
   searchCity: (isAddMode) => installed().searchCity(isAddMode),
   loading: () => installed().loading(),
   document: (url, title) => installed().document(url, title),

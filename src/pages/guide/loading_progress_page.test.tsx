@@ -16,6 +16,7 @@ import { PrefenceUtils } from '../../utils/prefence_utils';
 import { isHealthUnlockedToday } from '../health/health_data';
 import { LoadingProgressPage, loadingBarMs } from './loading_progress_page';
 import '../../test/app_routes';
+import { carryPageIcon } from '../../test/page_icon';
 import { loadingShellMarkup } from './start_shell';
 
 vi.mock('../../app/main_tabbar_page', () => ({
@@ -167,22 +168,31 @@ describe('weather state', () => {
     { firstLaunch: false, created: 1 },
     { firstLaunch: true, created: 0 },
   ])('first launch $firstLaunch: created $created times while the bar runs', async ({ firstLaunch, created }) => {
-    // The splash is fetched as the bar starts, shown when it ends; a returning start fetches what its first tab draws.
+    // The splash is fetched as the bar starts, shown when it ends; a returning start fetches what its first tab
+    // draws, a first one the code of the add-city screen it goes to.
     const loadSplash = vi.spyOn(AdManager.prototype, 'loadSplashAd').mockImplementation(step('load splash'));
     const preload = vi.spyOn(routes, 'preloadFirstTab').mockImplementation(() => () => {});
+    const preloadAddCity = vi.spyOn(routes, 'preloadAddCity').mockImplementation(() => {});
     await open({ firstLaunch });
     await at(1000);
     expect(showSplash).not.toHaveBeenCalled();
     expect(loadSplash).toHaveBeenCalledTimes(1);
     expect(createWeather).toHaveBeenCalledTimes(created);
     expect(preload).toHaveBeenCalledTimes(created);
+    expect(preloadAddCity).toHaveBeenCalledTimes(1 - created);
   });
 });
 
 describe('first frame', () => {
   it('is exactly what the start shell drew before the app arrived, so its arrival changes nothing', async () => {
-    await open({ firstLaunch: false });
-    expect(drawnScreen()).toBe(shellScreen(loadingShellMarkup()));
+    // The built page carries the mark as its icon, and the screen draws that one rather than a copy of its own.
+    const dropIcon = carryPageIcon();
+    try {
+      await open({ firstLaunch: false });
+      expect(drawnScreen()).toBe(shellScreen(loadingShellMarkup()));
+    } finally {
+      dropIcon();
+    }
   });
 });
 

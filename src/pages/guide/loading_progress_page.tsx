@@ -3,7 +3,8 @@ import { ApiConfig } from '../../api/api_config';
 import { isJsonMap } from '../../api/json/json_reader';
 import { platform } from '../../platform';
 import { Request } from '../../request/request';
-import { AD_FREE_CODE, AdManager } from '../../services/ad_manager';
+import { AD_FREE_CODE } from '../../services/ad_basics';
+import type { AdManager } from '../../services/ad_manager';
 import { analyticsQueueStore } from '../../services/analytics';
 import { AutoBroadcast } from '../../services/auto_broadcast';
 import { listenToHost } from '../../services/host_messages';
@@ -16,7 +17,8 @@ import { AwakeNative } from '../../utils/awake_native';
 import { PrefenceUtils } from '../../utils/prefence_utils';
 import { OFFLINE_FIRST_TEXT, OFFLINE_RETURNING_TEXT, OfflineNotice } from './offline_notice';
 import './guide.css';
-import { appName, logoPicture } from './start_shell';
+import { pageLogo } from './page_logo';
+import { appName } from './start_shell';
 
 /** The bar's run time: it measures time only, not the start-up work. */
 export const loadingDurationMs = 5000;
@@ -38,12 +40,28 @@ const autoTrackMask = 51;
 export interface LoadingState {
   _hasJumped: boolean;
   readonly request: Request;
-  readonly adManager: AdManager;
+  /** The screen's own ad manager, fetched as the bar starts rather than with the start. */
+  readonly adManager: () => Promise<AdManager>;
   readonly prefs: PrefenceUtils;
   readonly notifiers: NotifierStore;
   readonly navigator: NavigatorState;
   mounted(): boolean;
   redraw(): void;
+}
+
+/** An ad manager made on the first call, once its code has arrived. */
+function adManagerOnFirstUse(): () => Promise<AdManager> {
+  let manager: Promise<AdManager> | null = null;
+  return () => {
+    manager ??= import('../../services/ad_manager').then(
+      ({ AdManager }) => new AdManager(),
+      (error: unknown) => {
+        manager = null;
+        throw error;
+      },
+    );
+    return manager;
+  };
 }
 
 async function attempt(failLog: string, step: () => Promise<unknown>): Promise<void> {
@@ -86,7 +104,7 @@ export async function initialization(state: LoadingState): Promise<void> {
     await attempt('模糊归因接口异常', () => adv.checkAttributionCode());
     if (code !== AD_FREE_CODE) {
       await attempt('广告初始化失败: ', async () => {
-        await state.adManager.initSDK();
+        await (await state.adManager()).initSDK();
         await adv.loadFeedAd();
       });
     }
@@ -107,7 +125,8 @@ export async function startWeatherEarly(state: LoadingState): Promise<void> {
 
 /**
  * A returning user's first tab is the home tab: what it draws is fetched while the bar runs. A first launch goes to
- * the add-city screen and leaves the weather state alone. Answers the function that stops it.
+ * the add-city screen, whose code is fetched instead, and leaves the weather state alone. Answers the function that
+ * stops it.
  */
 function preloadFirstTab(state: LoadingState): () => void {
   let stop: (() => void) | null = null;
@@ -115,7 +134,9 @@ function preloadFirstTab(state: LoadingState): () => void {
   state.prefs
     .getIsFirstLaunch()
     .then((isFirstLaunch) => {
-      if (!isFirstLaunch && !stopped && state.mounted()) stop = routes.preloadFirstTab(state.notifiers.weatherNotifier);
+      if (stopped || !state.mounted()) return;
+      if (isFirstLaunch) routes.preloadAddCity();
+      else stop = routes.preloadFirstTab(state.notifiers.weatherNotifier);
     })
     .catch((error: unknown) => console.log(`首页预加载失败: ${error}`));
   return () => {
@@ -147,7 +168,7 @@ export async function _jumpMainApp(state: LoadingState): Promise<void> {
   state._hasJumped = true;
   state.redraw();
   const code = await state.prefs.getAttributionCode();
-  if (code !== AD_FREE_CODE) await attempt('展示开屏失败--->', () => state.adManager.showSplashAd());
+  if (code !== AD_FREE_CODE) await attempt('展示开屏失败--->', async () => (await state.adManager()).showSplashAd());
   const isFirstLaunch = await state.prefs.getIsFirstLaunch();
   if (isFirstLaunch) navigateToNextScreen(state, routes.addCity(false), 'add_city');
   else navigateToNextScreen(state, routes.mainTabs(), 'main_tabs');
@@ -179,7 +200,7 @@ export function LoadingProgressPage({ afterStartShell = false }: { afterStartShe
   const [state] = useState<LoadingState>(() => ({
     _hasJumped: false,
     request: new Request(),
-    adManager: new AdManager(),
+    adManager: adManagerOnFirstUse(),
     prefs: new PrefenceUtils(),
     notifiers,
     navigator,
@@ -192,7 +213,7 @@ export function LoadingProgressPage({ afterStartShell = false }: { afterStartShe
     // rather than after it: the first tab then shows whole at once after the jump.
     routes.preloadTabs();
     const stopPreload = preloadFirstTab(state);
-    void state.adManager.loadSplashAd();
+    void attempt('预加载开屏失败: ', async () => (await state.adManager()).loadSplashAd());
     void startWeatherEarly(state).catch((error: unknown) => console.log(`天气数据预加载失败: ${error}`));
     void initialization(state);
     _startListening(state);
@@ -217,7 +238,7 @@ export function LoadingProgressPage({ afterStartShell = false }: { afterStartShe
   return (
     <div className="lftj-splash">
       <div className="lftj-splash-brand lftj-splash-brand-top">
-        <img src={logoPicture} alt={`${appName}图标`} width={80} height={80} />
+        <img src={pageLogo()} alt={`${appName}图标`} width={80} height={80} />
         <span className="lftj-splash-name">{appName}</span>
       </div>
       <div

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductProtocol } from '../../api/model/product_protocol';
 import { platform } from '../../platform';
 import { Request } from '../../request/request';
@@ -8,6 +8,7 @@ import { Navigator, NavigatorState } from '../../ui/navigator';
 import { AwakeNative } from '../../utils/awake_native';
 import { getPrivacy, PrivacySplashScreen, type PrivacySplashState } from './privacy_splash_screen';
 import '../../test/app_routes';
+import { carryPageIcon } from '../../test/page_icon';
 import { consentShellMarkup } from './start_shell';
 
 vi.mock('./loading_progress_page', () => ({ LoadingProgressPage: () => <p>加载页</p> }));
@@ -86,7 +87,10 @@ describe('getPrivacy', () => {
 
 describe('PrivacySplashScreen', () => {
   let nav: NavigatorState;
+  let dropIcon: () => void;
   beforeEach(async () => {
+    // The built page carries the mark as its icon, and the screen draws that one rather than a copy of its own.
+    dropIcon = carryPageIcon();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(Request.prototype, 'getProtocolConfig').mockResolvedValue(all);
     vi.spyOn(AwakeNative, 'getChannel').mockResolvedValue('10010');
@@ -94,6 +98,7 @@ describe('PrivacySplashScreen', () => {
     render(<Navigator navigator={nav} home={<PrivacySplashScreen />} />);
     await act(async () => {});
   });
+  afterEach(() => dropIcon());
 
   it('draws exactly what the start shell drew before the app arrived, so its arrival changes nothing', () => {
     expect(drawnScreen()).toBe(shellScreen(consentShellMarkup()));

@@ -11,15 +11,8 @@ import './guide.css';
 import { chooseProtocolUrls, openDocumentLink, ProtocolListLoader } from '../../services/protocol_urls';
 import { LoadingProgressPage } from './loading_progress_page';
 import { OFFLINE_FIRST_TEXT, OfflineNotice } from './offline_notice';
-import {
-  appName,
-  consentLead,
-  consentTail,
-  consentTitle,
-  logoPicture,
-  type StartTap,
-  takeStartTap,
-} from './start_shell';
+import { pageLogo } from './page_logo';
+import { appName, consentLead, consentTail, consentTitle, type StartTap, takeStartTap } from './start_shell';
 
 /** State of the consent screen; the addresses are read only when a link is tapped, so nothing redraws. */
 export interface PrivacySplashState {
@@ -125,7 +118,7 @@ export function PrivacySplashScreen() {
     <div className="lftj-splash">
       <div className="lftj-privacy-layer">
         <section className="lftj-privacy-card" aria-labelledby="lftj-privacy-title">
-          <img className="lftj-privacy-logo" src={logoPicture} alt={`${appName}图标`} width={40} height={40} />
+          <img className="lftj-privacy-logo" src={pageLogo()} alt={`${appName}图标`} width={40} height={40} />
           <h1 id="lftj-privacy-title" className="lftj-privacy-title">
             {consentTitle}
           </h1>
@@ -161,7 +154,7 @@ export function PrivacySplashScreen() {
         </section>
       </div>
       <div className="lftj-splash-brand lftj-splash-brand-bottom">
-        <img src={logoPicture} alt="" width={50} height={50} />
+        <img src={pageLogo()} alt="" width={50} height={50} />
         <span className="lftj-splash-name">{appName}</span>
       </div>
       <OfflineNotice text={OFFLINE_FIRST_TEXT} atTop />
