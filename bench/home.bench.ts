@@ -47,12 +47,14 @@ function harnessSource(): string {
   return `import { createRoot } from 'react-dom/client';
 import ${src('app/app.css')};
 import { Navigator } from ${src('ui/navigator')};
-import { NotifierScope } from ${src('ui/notifier_scope')};
+import { installWeatherState, NotifierScope } from ${src('ui/notifier_scope')};
+import { createAppWeatherNotifier } from ${src('app/weather_state')};
 import { HomePage } from ${src('pages/home/home_page')};
 import { appRoutes } from ${src('app/route_table')};
 import { installRoutes } from ${src('ui/routes')};
 
 installRoutes(appRoutes);
+installWeatherState(createAppWeatherNotifier);
 
 createRoot(document.getElementById('root')).render(
   <NotifierScope>

@@ -19,6 +19,7 @@ import type { UiContext } from './ui_context';
 import { AlmanacQueries, type AlmanacRecords, chinaToday } from './weather_notifier_almanac';
 import { getAreaCode, type RefreshDeps, refreshedCard } from './weather_refresh';
 import { type RefreshOptions, WeatherRefresher } from './weather_refresher';
+import { PLACE_UNAVAILABLE_TEXT, SWITCH_FAILED_TEXT } from './weather_texts';
 
 export type { ChartPoint } from './forecast_values';
 export type { RefreshKind } from './queries/place_watch';
@@ -26,20 +27,16 @@ export type { LocationUpdate, RefreshOutcome, ShownPlace, ShownWeather } from '.
 export type { AlmanacRecords } from './weather_notifier_almanac';
 export { NOT_LOADED_TEXT } from './weather_refresh';
 export type { RefreshOptions } from './weather_refresher';
+export {
+  LOCATED_FAILED_TEXT,
+  PLACE_UNAVAILABLE_TEXT,
+  PULL_FAILED_TEXT,
+  SWITCH_FAILED_TEXT,
+  VOICE_FAILED_TEXT,
+} from './weather_texts';
 
 /** Most cities a user can add by hand (the located city is added without this check). */
 const MAX_CITIES = 5;
-
-/** Said when a switch or an add could not fetch the place's weather; the city shown stays. */
-export const SWITCH_FAILED_TEXT = '切换城市失败，请检查网络后重试';
-/** Said when the backend knows no weather for a place. */
-export const PLACE_UNAVAILABLE_TEXT = '暂不支持该地区的天气';
-/** Said on the first-run screen when the located place's weather cannot be had yet; it is tried again by itself. */
-export const LOCATED_FAILED_TEXT = '当前位置的天气获取失败，请检查网络后重试';
-/** Said when the backend's spoken audio of the sentence could not be had; it is tried again by itself. */
-export const VOICE_FAILED_TEXT = '语音获取失败，请稍后重试';
-/** Said when a pull could not bring everything; what is shown stays. */
-export const PULL_FAILED_TEXT = '刷新失败，已显示上次的天气';
 
 /** How an add ended; the add screens close as for a success only when it was not 'failed'. */
 export type AddCityOutcome = 'added' | 'refused' | 'failed';

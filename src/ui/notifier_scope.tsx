@@ -1,8 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { AdvNotifier } from '../services/adv_notifier';
-import { withHostCitySync } from '../services/host_city_sync';
-import { appQueryClient, prepareAppQueryCache } from '../services/queries/app_query_client';
-import { WeatherNotifier } from '../services/weather_notifier';
+import type { WeatherNotifier } from '../services/weather_notifier';
 import type { ChangeNotifier } from '../utils/change_notifier';
 import { useNotifier } from './use_notifier';
 
@@ -28,15 +26,38 @@ export interface NotifierFactories {
   createAdvNotifier?: () => AdvNotifier;
 }
 
+// The weather state's code (the query library among it) is a chunk of its own, fetched at start beside this one:
+// the process's stores build their weather state with the factory it installs.
+let appWeatherFactory: (() => WeatherNotifier) | null = null;
+let markAppWeatherReady: () => void = () => {};
+const appWeatherReady = new Promise<void>((resolve) => {
+  markAppWeatherReady = resolve;
+});
+
+/** Gives the stores without a weather factory of their own the process's one, once its code is loaded; once. */
+export function installWeatherState(create: () => WeatherNotifier): void {
+  appWeatherFactory ??= create;
+  markAppWeatherReady();
+}
+
+function createInstalledWeather(): WeatherNotifier {
+  if (!appWeatherFactory) throw new Error('weather state read before installWeatherState');
+  return appWeatherFactory();
+}
+
 /** The two shared state objects above every screen, each constructed the first time a screen reads it. */
 export class NotifierStore {
   private readonly _weather: Lazy<WeatherNotifier>;
   private readonly _adv: Lazy<AdvNotifier>;
+  /**
+   * Settles once `weatherNotifier` may be read: at once for a store given its own weather factory, else when the
+   * process's weather state is installed. Whatever reads the weather before the tabs awaits it.
+   */
+  readonly weatherStateReady: Promise<void>;
 
   constructor(factories: NotifierFactories = {}) {
-    this._weather = new Lazy(
-      factories.createWeatherNotifier ?? (() => withHostCitySync(new WeatherNotifier(appQueryClient()))),
-    );
+    this._weather = new Lazy(factories.createWeatherNotifier ?? createInstalledWeather);
+    this.weatherStateReady = factories.createWeatherNotifier ? Promise.resolve() : appWeatherReady;
     this._adv = new Lazy(factories.createAdvNotifier ?? (() => new AdvNotifier()));
   }
 
@@ -53,8 +74,6 @@ export class NotifierStore {
     this._adv.dispose();
   }
 }
-
-export { prepareAppQueryCache };
 
 /** The process's store: one of each notifier per process. */
 export const appNotifiers = new NotifierStore();

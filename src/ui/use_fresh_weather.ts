@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { msToNextChinaHour } from '../services/queries/query_options';
+import { msToNextChinaHour } from '../services/queries/china_hour';
 import type { WeatherNotifier } from '../services/weather_notifier';
 
 /**

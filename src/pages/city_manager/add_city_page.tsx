@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AdManager, AdType } from '../../services/ad_manager';
 import { LocationService } from '../../services/location_service';
-import { LOCATED_FAILED_TEXT, PLACE_UNAVAILABLE_TEXT } from '../../services/weather_notifier';
+import { LOCATED_FAILED_TEXT, PLACE_UNAVAILABLE_TEXT } from '../../services/weather_texts';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import { useWeatherNotifier } from '../../ui/notifier_scope';
 import { showShortToast, useUiContext } from '../../ui/page_furniture';

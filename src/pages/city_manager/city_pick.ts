@@ -1,5 +1,6 @@
 import type { UiContext } from '../../services/ui_context';
-import { type AddCityOutcome, SWITCH_FAILED_TEXT, type WeatherNotifier } from '../../services/weather_notifier';
+import type { AddCityOutcome, WeatherNotifier } from '../../services/weather_notifier';
+import { SWITCH_FAILED_TEXT } from '../../services/weather_texts';
 import type { NavigatorState, Route } from '../../ui/navigator';
 import { showLoading } from '../../ui/page_furniture';
 

@@ -8,7 +8,7 @@ import { AdManager } from '../../services/ad_manager';
 import { AdvNotifier } from '../../services/adv_notifier';
 import type { WeatherNotifier } from '../../services/weather_notifier';
 import { Navigator, NavigatorState } from '../../ui/navigator';
-import { NotifierScope, NotifierStore } from '../../ui/notifier_scope';
+import { installWeatherState, NotifierScope, NotifierStore } from '../../ui/notifier_scope';
 import { routes } from '../../ui/routes';
 import { AwakeNative } from '../../utils/awake_native';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -90,6 +90,7 @@ async function open(
   prefs: { firstLaunch?: boolean; code?: string } = {},
   realAdv = false,
   page = <LoadingProgressPage />,
+  ownWeather = true,
 ) {
   const p = new PrefenceUtils();
   if (prefs.firstLaunch === false) await p.saveIsFirstLaunch();
@@ -99,7 +100,8 @@ async function open(
     () => Object.assign(new ChangeNotifier(), { refreshCompletedListeners: new Set() }) as unknown as WeatherNotifier,
   );
   const store = new NotifierStore({
-    createWeatherNotifier: createWeather,
+    // Without its own factory the store takes the process's weather state, once that is installed.
+    ...(ownWeather ? { createWeatherNotifier: createWeather } : {}),
     ...(realAdv ? {} : { createAdvNotifier: () => Object.assign(new ChangeNotifier(), adv) as unknown as AdvNotifier }),
   });
   lastStore = store;
@@ -299,5 +301,24 @@ describe('the bar under ?loadingFast=1', () => {
     } finally {
       window.history.replaceState(null, '', '/');
     }
+  });
+});
+
+// Last in the file: installing the process's weather state holds for the rest of it.
+describe('before the weather state has loaded', () => {
+  it('the bar runs as usual; the weather is read and the tabs shown only once it is in', async () => {
+    const preload = vi.spyOn(routes, 'preloadFirstTab').mockImplementation(() => () => {});
+    const dropIcon = carryPageIcon();
+    await open({ firstLaunch: false }, false, <LoadingProgressPage />, false);
+    expect(drawnScreen()).toBe(shellScreen(loadingShellMarkup()));
+    dropIcon();
+    await at(5100);
+    expect(showSplash).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
+    expect(screen.queryByText('主页面')).toBeNull();
+    expect([createWeather, preload].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    await act(async () => installWeatherState(createWeather));
+    expect(screen.getByText('主页面')).toBeInTheDocument();
+    expect([createWeather, preload].map((f) => f.mock.calls.length)).toEqual([1, 1]);
   });
 });

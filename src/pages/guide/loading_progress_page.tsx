@@ -119,6 +119,7 @@ export async function initialization(state: LoadingState): Promise<void> {
  */
 export async function startWeatherEarly(state: LoadingState): Promise<void> {
   if (await state.prefs.getIsFirstLaunch()) return;
+  await state.notifiers.weatherStateReady;
   if (!state.mounted()) return;
   AutoBroadcast.holdUntilAttached(state.notifiers.weatherNotifier);
 }
@@ -133,10 +134,14 @@ function preloadFirstTab(state: LoadingState): () => void {
   let stopped = false;
   state.prefs
     .getIsFirstLaunch()
-    .then((isFirstLaunch) => {
+    .then(async (isFirstLaunch) => {
       if (stopped || !state.mounted()) return;
-      if (isFirstLaunch) routes.preloadAddCity();
-      else stop = routes.preloadFirstTab(state.notifiers.weatherNotifier);
+      if (isFirstLaunch) {
+        routes.preloadAddCity();
+        return;
+      }
+      await state.notifiers.weatherStateReady;
+      if (!stopped && state.mounted()) stop = routes.preloadFirstTab(state.notifiers.weatherNotifier);
     })
     .catch((error: unknown) => console.log(`首页预加载失败: ${error}`));
   return () => {
@@ -170,6 +175,8 @@ export async function _jumpMainApp(state: LoadingState): Promise<void> {
   const code = await state.prefs.getAttributionCode();
   if (code !== AD_FREE_CODE) await attempt('展示开屏失败--->', async () => (await state.adManager()).showSplashAd());
   const isFirstLaunch = await state.prefs.getIsFirstLaunch();
+  // Both next screens read the weather state on their first frame; its code is in by now on all but slow starts.
+  await state.notifiers.weatherStateReady;
   if (isFirstLaunch) navigateToNextScreen(state, routes.addCity(false), 'add_city');
   else navigateToNextScreen(state, routes.mainTabs(), 'main_tabs');
 }

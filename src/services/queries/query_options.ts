@@ -1,7 +1,9 @@
-import { TZDate } from '@date-fns/tz';
 import { notifyManager, QueryClient, type QueryClientConfig } from '@tanstack/query-core';
 import { ApiException } from '../../api/http/api_exception';
-import { CHINA_ZONE, chinaHourKey, chinaNow } from '../../utils/china_clock';
+import { chinaHourKey } from '../../utils/china_clock';
+import { msToNextChinaHour, nextChinaHour } from './china_hour';
+
+export { msToNextChinaHour, nextChinaHour };
 
 // The rules every backend resource follows as a query: what it is keyed by, how long an answer stays fresh, how a
 // failure is tried again. Pure: no screen, no timer of our own; the query library runs them.
@@ -20,12 +22,6 @@ export const queryKeys = {
 
 /** The weather of a place is fetched again once it is this old, or once a new China hour (or day) has begun. */
 export const STALE_AFTER_MS = 30 * 60_000;
-
-/** The first instant of the China hour after the one `at` falls in. */
-export function nextChinaHour(at: number): number {
-  const d = chinaNow(at);
-  return new TZDate(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours() + 1, CHINA_ZONE).getTime();
-}
 
 /**
  * True when weather fetched at `fetchedAt` no longer describes `now`: never fetched, 30 minutes old, fetched in
@@ -55,11 +51,6 @@ export const RETRY_EVERY_MS = 5 * 60_000;
 export function retryDelay(failureCount: number, error: unknown): number {
   if (error instanceof ApiException && error.retryAfterMs !== null) return error.retryAfterMs;
   return RETRY_LADDER_MS[failureCount] ?? RETRY_EVERY_MS;
-}
-
-/** Milliseconds from `now` to just past the start of the next China hour: when the hour's weather is due. */
-export function msToNextChinaHour(now: number = Date.now()): number {
-  return Math.max(1_000, nextChinaHour(now) - now + 1_000);
 }
 
 /** Unobserved answers are kept a week, so the saved cache can still show them after a restart. */
