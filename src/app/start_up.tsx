@@ -16,9 +16,26 @@ const loadRoot = () => Promise.all([import('./my_app'), import('../ui/notifier_s
  * so the tabs' first frame draws the saved answers.
  */
 async function loadWeatherState() {
-  const weather = await import('./weather_state');
-  await Promise.race([weather.prepareAppQueryCache(), new Promise((resolve) => setTimeout(resolve, CACHE_WAIT_MS))]);
+  const weather = await importWeatherState();
+  const prepared = weather.prepareAppQueryCache().catch((error: unknown) => console.log(`缓存读取失败: ${error}`));
+  await Promise.race([prepared, new Promise((resolve) => setTimeout(resolve, CACHE_WAIT_MS))]);
   return weather;
+}
+
+/** Waits between tries of a weather-state load that failed (a file the web view could not read at once). */
+const WEATHER_STATE_RETRY_MS = [1000, 2000, 5000];
+
+/** The weather state's code, tried again until it arrives: the next screen waits for it, so it may not give up. */
+async function importWeatherState(): Promise<typeof import('./weather_state')> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await import('./weather_state');
+    } catch (error) {
+      console.log(`天气状态加载失败: ${error}`);
+      const wait = WEATHER_STATE_RETRY_MS[Math.min(attempt, WEATHER_STATE_RETRY_MS.length - 1)];
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
 }
 
 /**
@@ -56,10 +73,7 @@ export async function main(container: HTMLElement): Promise<Root> {
     console.log(`状态栏设置失败: ${error}`);
   }
   const [{ appTitle, MyApp, resolveLocale }, { NotifierScope, installWeatherState }] = await rootModules;
-  weatherState.then(
-    (weather) => installWeatherState(weather.createAppWeatherNotifier),
-    (error: unknown) => console.log(`天气状态加载失败: ${error}`),
-  );
+  void weatherState.then((weather) => installWeatherState(weather.createAppWeatherNotifier));
   document.title = appTitle;
   document.documentElement.dataset.locale = resolveLocale(navigator.languages ?? [navigator.language]);
   applyTheme();
