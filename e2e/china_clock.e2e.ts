@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
 import { seedPreferences } from './fixtures';
 import { closeAds } from './flows';
-import { fourty, home, shell } from './locators';
+import { detail, fourty, home, shell } from './locators';
 import { MovableBackend } from './movable_backend';
 
 // Nanjing watched from phones on other clocks, a page left open across China's midnight, the hour of sunset and
@@ -21,11 +21,16 @@ afterAll(async () => {
 const nanjing = { city: '南京市', district: '玄武区', street: '中山路' };
 
 /** Opens the app on Nanjing at `moment` (China time) on a phone in `timezoneId`. */
-async function openAt(backend: MovableBackend, moment: string, timezoneId = 'Asia/Shanghai') {
+async function openAt(
+  backend: MovableBackend,
+  moment: string,
+  timezoneId = 'Asia/Shanghai',
+  prefs: Record<string, unknown> = {},
+) {
   await backend.startAt(moment);
   const context = await phoneContext(browser, { timezoneId });
   const chinaDay = moment.slice(0, 10).replaceAll('-', '');
-  await seedPreferences(context, { isFirstLaunch: false, lastShowDate: chinaDay, ...nanjing });
+  await seedPreferences(context, { isFirstLaunch: false, lastShowDate: chinaDay, ...nanjing, ...prefs });
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.clock.install({ time: new Date(moment) });
@@ -101,6 +106,30 @@ it('the 40日 tab left open across China’s midnight moves its dates with the d
     expect(await fourty.day(page, 0).getAttribute('aria-pressed')).toBe('true');
     expect(await fourty.day(page, 5).getAttribute('aria-label')).toMatch(/^1月14日 (?!未解锁)/);
     expect(await fourty.day(page, 6).getAttribute('aria-label')).toBe('1月15日 未解锁');
+    await done();
+  }));
+
+it('the almanac card left open across China’s midnight shows the new day and its 宜 without a tab change', () =>
+  withBackend(async (backend) => {
+    // The almanac unlocked by a reward the evening before, on a phone east of China.
+    const { page, done } = await openAt(backend, '2025-01-08T23:50:00+08:00', 'Asia/Tokyo', {
+      prefsHlDate: '20250108',
+    });
+    const card = detail.almanacCard(page);
+    await card.scrollIntoViewIfNeeded();
+    const yi = async () => (await detail.almanacYi(page).textContent())?.replace('宜', '').trim() ?? '';
+    await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain('2025年1月8日');
+    await expect.poll(yi, { timeout: 15_000 }).not.toBe('');
+    const tung = async (day: string) => (await fetch(`${backend.url}/api/share/weather/queryTung?time=${day}`)).text();
+    expect(await tung('20250108')).toContain(await yi());
+
+    await backend.startAt('2025-01-09T00:10:00+08:00');
+    await page.clock.fastForward('20:00');
+    await expect.poll(() => card.textContent(), { timeout: 20_000 }).toContain('2025年1月9日');
+    const [newDay, oldDay] = [await tung('20250109'), await tung('20250108')];
+    await expect
+      .poll(async () => newDay.includes(await yi()) && !oldDay.includes(await yi()), { timeout: 20_000 })
+      .toBe(true);
     await done();
   }));
 
