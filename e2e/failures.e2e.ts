@@ -107,10 +107,11 @@ it('offline, a switch then 播报天气 speaks the shown city: its own sentence,
     if (r.url().includes('/voice/')) played.push(r.url());
   });
   // Headless Chromium has no speech engine: Guangzhou's own audio (kept from before) plays, or the page says
-  // there is none; no other city's audio stands in for it.
+  // there is none (not loaded yet, or its voice request failed offline); no other city's audio stands in for it.
   await home.broadcast(page).click();
   await Promise.race([
     page.getByText('天气数据尚未完全加载，无法播报。').waitFor({ timeout: 10_000 }),
+    page.getByText('语音获取失败，请稍后重试').waitFor({ timeout: 10_000 }),
     page.waitForRequest((r) => r.url().includes('/voice/'), { timeout: 10_000 }),
   ]);
   expect(played.filter((url) => !guangzhouAudio().some((g) => url.endsWith(g)))).toEqual([]);
