@@ -2,8 +2,8 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Each journey file drives its own Chromium (browser, renderer and utility processes) against one shared backend:
-// about two cores per file, so half the machine's cores run files side by side, at most four.
-const workers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+// about two cores per file, so half the machine's cores run files side by side, at most six.
+const workers = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 // Browser journeys: built app + local backend, driven by Playwright in headless Chromium.
 export default defineConfig({
