@@ -132,6 +132,15 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
+/** The phone every bench opens the app on: 390×844, touch, Chinese, in China (the backend's hours are China's). */
+const benchPhone = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
 /**
  * The built app in a phone-sized page for a returning user with `prefs` seeded, every ad closed as soon as it
  * covers the page, and the CPU slowed `cpuSlowdown` times; resolves once the home tab shows its temperature.
@@ -142,14 +151,7 @@ export async function openApp(
   opts: { cpuSlowdown?: number; query?: string } = {},
 ): Promise<AppPage> {
   const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    // A phone in China: the backend's hours and days are China's, and the page shows the hour that is now.
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(benchPhone);
   await seedPreferences(context, prefs);
   const page = await context.newPage();
   const adClose = page.getByRole('button', { name: '关闭' });
@@ -233,14 +235,7 @@ export async function inThrottledPage<T>(
 ): Promise<T> {
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      // The backend's hours are China's: the Today panel shows the hour that is now there.
-      timezoneId: 'Asia/Shanghai',
-    });
+    const context = await browser.newContext(benchPhone);
     await context.addInitScript(
       `if (window.top === window) for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);`,
     );

@@ -93,13 +93,7 @@ async function floodFigures(distDir: string, dataDir: string): Promise<void> {
       connections: FLOOD_CONNECTIONS,
       seconds: SECONDS,
     });
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const health: number[] = [];
-    const forecast: number[] = [];
-    for (let i = 0; i < FLOOD_PROBES; i++) {
-      health.push((await client.time(`${backend.url}/healthz`)).ms);
-      forecast.push((await client.time(`${backend.url}${weatherPaths[i % weatherPaths.length]}`)).ms);
-    }
+    const { health, forecast } = await probesBesideFlood(client, backend.url);
     const figures = await flood;
     console.log(
       `flood of one client @${FLOOD_CONNECTIONS} conns: ${figures.requestsPerSecond.toFixed(0)} req/s, ` +
@@ -111,6 +105,24 @@ async function floodFigures(distDir: string, dataDir: string): Promise<void> {
     client.close();
     await backend.stop();
   }
+}
+
+/**
+ * Once a flood has run a second, another client asks `FLOOD_PROBES` times for the health answer and a forecast, one
+ * at a time: the answer times (ms) the flood leaves it.
+ */
+async function probesBesideFlood(
+  client: ReturnType<typeof keptAliveClient>,
+  url: string,
+): Promise<{ health: number[]; forecast: number[] }> {
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  const health: number[] = [];
+  const forecast: number[] = [];
+  for (let i = 0; i < FLOOD_PROBES; i++) {
+    health.push((await client.time(`${url}/healthz`)).ms);
+    forecast.push((await client.time(`${url}${weatherPaths[i % weatherPaths.length]}`)).ms);
+  }
+  return { health, forecast };
 }
 
 const COLLECTOR_CLIENTS = 200;
@@ -148,13 +160,7 @@ async function collectorFloodFigures(distDir: string, dataDir: string, events: n
       connections: COLLECTOR_CLIENTS,
       seconds: SECONDS,
     });
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const health: number[] = [];
-    const forecast: number[] = [];
-    for (let i = 0; i < FLOOD_PROBES; i++) {
-      health.push((await client.time(`${backend.url}/healthz`)).ms);
-      forecast.push((await client.time(`${backend.url}${weatherPaths[i % weatherPaths.length]}`)).ms);
-    }
+    const { health, forecast } = await probesBesideFlood(client, backend.url);
     const figures = await flood;
     const [h, f] = [percentile(health, 99), percentile(forecast, 99)];
     console.log(

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { ads, home } from './locators';
+import { ads, home, shell } from './locators';
 
 // What a user does in several steps, shared by the journeys: closing the ads that come up, pulling to refresh.
 
@@ -76,3 +76,12 @@ export async function countAds(context: BrowserContext): Promise<void> {
 /** The ads `countAds` has seen on `page` so far, by their kind. */
 export const adsShown = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { __adsShown: string[] }).__adsShown);
+
+/** From a fresh load to the my tab, past the ads the way there shows. */
+export async function openMyTab(page: Page): Promise<void> {
+  await shell.tab(page, '天气').waitFor({ timeout: 20_000 });
+  await closeAds(page);
+  await shell.tab(page, '我的').click();
+  await shell.tabPanel(page, '我的').waitFor();
+  await closeAds(page);
+}

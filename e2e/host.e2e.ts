@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
 import { todayText } from './dates';
 import { laterStart, savedCity, seedPreferences, storedPreference } from './fixtures';
-import { closeAds } from './flows';
+import { closeAds, openMyTab } from './flows';
 import { repoRoot, startBackend } from './harness';
 import { cities, detail, home, my, shell } from './locators';
 
@@ -45,14 +45,6 @@ async function openApp(context: BrowserContext, url = baseUrl()) {
   const errors = watchErrors(page);
   await page.goto(`${url}/?adFast=1&loadingFast=1`);
   return { page, errors };
-}
-
-async function openMyTab(page: Page): Promise<void> {
-  await shell.tab(page, '天气').waitFor({ timeout: 20_000 });
-  await closeAds(page);
-  await shell.tab(page, '我的').click();
-  await shell.tabPanel(page, '我的').waitFor();
-  await closeAds(page);
 }
 
 describe('the host', () => {

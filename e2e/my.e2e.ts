@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
 import { laterStart, seedPreferences } from './fixtures';
-import { closeAds } from './flows';
+import { openMyTab } from './flows';
 import { my, shell } from './locators';
 
 let browser: Browser;
@@ -20,15 +20,6 @@ async function openApp(query = '') {
   const errors = watchErrors(page);
   await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1${query}`);
   return { page, errors, done: () => context.close() };
-}
-
-/** From a fresh load to the my tab, past the ads the way there shows. */
-async function openMyTab(page: Page): Promise<void> {
-  await shell.tab(page, '天气').waitFor({ timeout: 20_000 });
-  await closeAds(page);
-  await shell.tab(page, '我的').click();
-  await shell.tabPanel(page, '我的').waitFor();
-  await closeAds(page);
 }
 
 it('adds widget 2 from the my tab, and it stays added after a reload', async () => {
