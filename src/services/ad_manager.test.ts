@@ -6,7 +6,7 @@ import { memoryKeyValueStore } from '../platform/key_value_store';
 import { Request } from '../request/request';
 import { FakeAdSdk, RecordingAnalytics, settle } from '../test/ads';
 import { PrefenceUtils, resetPreferenceStore } from '../utils/prefence_utils';
-import { AdManager, AdType, AdUtils } from './ad_manager';
+import { AdManager, AdType, AdUtils, forgetInterstitialsFetchedAhead } from './ad_manager';
 
 const slots = ApiConfig.adSlots;
 let sdk: FakeAdSdk;
@@ -29,6 +29,7 @@ beforeEach(() => {
   });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   AdUtils.feedAdIdList = [];
+  forgetInterstitialsFetchedAhead();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -160,12 +161,42 @@ describe('the end of the first launch', () => {
   });
 });
 
+describe('an interstitial fetched ahead', () => {
+  const loads = () => sdk.calls.filter((c) => c.startsWith('loadInterstitialAd'));
+
+  it('is shown by the next owner asking for its type, without a second fetch; the one after fetches anew', async () => {
+    await prefs.saveIsFirstLaunch();
+    await new AdManager().fetchInterstitialAhead(AdType.interstitial);
+    await new AdManager().fetchInterstitialAhead(AdType.interstitial);
+    expect(loads()).toEqual([`loadInterstitialAd:${slots.interstitial}`]);
+    const owner = new AdManager();
+    await owner.loadInterstitialAd(AdType.fullInterstitial, 390);
+    await owner.loadInterstitialAd(AdType.interstitial, 390);
+    await settle();
+    expect(sdk.interstitials.map((i) => i.id)).toEqual(['inter-2', 'inter-1']);
+    await new AdManager().loadInterstitialAd(AdType.interstitial, 390);
+    expect(loads()).toHaveLength(3);
+  });
+
+  it('that failed is fetched again when asked for', async () => {
+    await prefs.saveIsFirstLaunch();
+    sdk.loadFails = true;
+    await new AdManager().fetchInterstitialAhead(AdType.interstitial);
+    sdk.loadFails = false;
+    await new AdManager().loadInterstitialAd(AdType.interstitial, 390);
+    await settle();
+    expect(loads()).toHaveLength(2);
+    expect(sdk.interstitials.map((i) => i.id)).toEqual(['inter-1']);
+  });
+});
+
 describe('ad-free attribution code "17"', () => {
   it('silences the splash and both interstitials without asking the SDK', async () => {
     await prefs.saveAttributionCode('17');
     const manager = new AdManager();
     await manager.loadSplashAd();
     await manager.showSplashAd();
+    await manager.fetchInterstitialAhead(AdType.interstitial);
     await manager.loadInterstitialAd(AdType.interstitial, 390);
     await manager.loadInterstitialAd(AdType.fullInterstitial, 390);
     expect(sdk.calls).toEqual([]);

@@ -32,6 +32,17 @@ function slotOf(type: AdType): string {
 }
 
 /**
+ * Interstitials fetched ahead, by slot: each answers its ad id, or '' when the fetch failed. Shared by every
+ * owner, since the one who fetches (the loading screen) is not the one who shows (the home page).
+ */
+const fetchedAhead = new Map<string, Promise<string>>();
+
+/** Forgets every interstitial fetched ahead (a new process, in tests). */
+export function forgetInterstitialsFetchedAhead(): void {
+  fetchedAhead.clear();
+}
+
+/**
  * Splash and interstitial ads for one owner. Each owner has its own instance, so the chaining counter is per
  * owner: after the installation's first interstitial shown (never chained, also when the first launch ended
  * without one), a closed half-screen interstitial is followed by exactly one more.
@@ -58,6 +69,19 @@ export class AdManager {
     } catch (e) {
       console.log(`预加载开屏失败: ${e}`);
     }
+  }
+
+  /**
+   * Starts fetching an interstitial of `type` ahead (not for users without ads): the next owner to load one of
+   * that type takes it, and shows it without waiting for the network. The loading screen fetches the home page's
+   * cold-start interstitial this way while its bar runs. One whose fetch failed is fetched again when asked for.
+   */
+  async fetchInterstitialAhead(type: AdType): Promise<void> {
+    const slot = slotOf(type);
+    if ((await this._prefs.getAttributionCode()) === AD_FREE_CODE || fetchedAhead.has(slot)) return;
+    const fetch = this._fetchInterstitial(slot);
+    fetchedAhead.set(slot, fetch);
+    await fetch;
   }
 
   async showSplashAd(): Promise<void> {
@@ -159,9 +183,17 @@ export class AdManager {
     }
   }
 
+  /** The interstitial fetched ahead for `type`, if one was and its fetch succeeded; otherwise one fetched now. */
   private async _loadInterstitial(type: AdType): Promise<string> {
+    const slot = slotOf(type);
+    const ahead = fetchedAhead.get(slot);
+    fetchedAhead.delete(slot);
+    return (await ahead) || this._fetchInterstitial(slot);
+  }
+
+  private async _fetchInterstitial(slot: string): Promise<string> {
     try {
-      return await platform.adSdk.loadInterstitialAd({ adUnitId: slotOf(type), useSurfaceView: true });
+      return await platform.adSdk.loadInterstitialAd({ adUnitId: slot, useSurfaceView: true });
     } catch (e) {
       // A host that rejects instead of answering '' counts as a failed load.
       console.log(`loadInterstitialAd 异常: ${e}`);

@@ -44,6 +44,7 @@ function shellScreen(markup: string): string {
 let steps: string[];
 let handler: MethodCallHandler | null;
 let showSplash: ReturnType<typeof vi.spyOn>;
+let fetchAhead: ReturnType<typeof vi.spyOn>;
 let adv: { checkAttributionCode: () => Promise<void>; loadFeedAd: () => Promise<void> };
 let nav: NavigatorState;
 let lastStore: NotifierStore;
@@ -79,6 +80,7 @@ beforeEach(() => {
     return true;
   });
   showSplash = vi.spyOn(AdManager.prototype, 'showSplashAd').mockImplementation(step('splash'));
+  fetchAhead = vi.spyOn(AdManager.prototype, 'fetchInterstitialAhead').mockResolvedValue(undefined);
   adv = { checkAttributionCode: vi.fn(step('check')), loadFeedAd: vi.fn(step('feed')) };
 });
 
@@ -120,6 +122,17 @@ describe('initialization', () => {
   it('runs consent, analytics, attribution, ads and accurate attribution in order', async () => {
     await open({ firstLaunch: false });
     expect(steps).toEqual(['agree', 'analytics', 'autoTrack 51', 'fuzzy', 'check', 'initSDK', 'feed', 'accurate']);
+  });
+
+  it.each([
+    { firstLaunch: false, code: '3', fetched: 1 },
+    { firstLaunch: true, code: '3', fetched: 0 },
+    { firstLaunch: false, code: '17', fetched: 0 },
+  ])('first launch $firstLaunch, code $code: the cold-start interstitial fetched $fetched times', async (c) => {
+    vi.mocked(Request.prototype.fuzzyAttribution).mockResolvedValue(c.code);
+    await open({ firstLaunch: c.firstLaunch });
+    expect(fetchAhead).toHaveBeenCalledTimes(c.fetched);
+    if (c.fetched) expect(fetchAhead).toHaveBeenCalledWith('interstitial');
   });
 
   it('skips the ad SDK when this start is attributed "17"', async () => {

@@ -4,7 +4,7 @@ import { isJsonMap } from '../../api/json/json_reader';
 import { platform } from '../../platform';
 import { Request } from '../../request/request';
 import { AD_FREE_CODE } from '../../services/ad_basics';
-import type { AdManager } from '../../services/ad_manager';
+import type { AdManager, AdType } from '../../services/ad_manager';
 import { analyticsQueueStore } from '../../services/analytics';
 import { AutoBroadcast } from '../../services/auto_broadcast';
 import { listenToHost } from '../../services/host_messages';
@@ -105,11 +105,24 @@ export async function initialization(state: LoadingState): Promise<void> {
     if (code !== AD_FREE_CODE) {
       await attempt('广告初始化失败: ', async () => {
         await (await state.adManager()).initSDK();
+        void attempt('预加载插屏失败: ', () => fetchColdStartInterstitial(state));
         await adv.loadFeedAd();
       });
     }
   }
   await attempt('归因接口异常--->', () => state.request.userAttribution());
+}
+
+const coldStartInterstitial: AdType = 'interstitial';
+
+/**
+ * A returning user's home page shows an interstitial at its first frame after a cold start: fetched while the bar
+ * and the splash run, it shows at once instead of a network round after the tabs. A first launch asks for its
+ * first interstitial only after the add-city screen.
+ */
+async function fetchColdStartInterstitial(state: LoadingState): Promise<void> {
+  if (await state.prefs.getIsFirstLaunch()) return;
+  await (await state.adManager()).fetchInterstitialAhead(coldStartInterstitial);
 }
 
 /**
