@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
-import { seedPreferences } from './fixtures';
+import { nanjingPlace as nanjing, seedPreferences } from './fixtures';
 import { closeAds } from './flows';
 import { detail, fourty, home, shell } from './locators';
 import { MovableBackend } from './movable_backend';
@@ -17,8 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const nanjing = { city: '南京市', district: '玄武区', street: '中山路' };
 
 /** Opens the app on Nanjing at `moment` (China time) on a phone in `timezoneId`. */
 async function openAt(

@@ -2,8 +2,8 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
 import { todayText } from './dates';
-import { laterStart, savedCity, seedPreferences } from './fixtures';
-import { closeAds, pullDown } from './flows';
+import { beijingAndGuangzhou, seedPreferences } from './fixtures';
+import { closeAds, openWeatherTab, pullDown } from './flows';
 import { cities, detail, home, shell } from './locators';
 
 // Each backend request on its own: one that fails or is slow leaves on screen what the others brought, and heals
@@ -17,22 +17,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const beijingAndGuangzhou = {
-  ...laterStart,
-  locationCityList: [savedCity('北京市', '东城区'), savedCity('广州市', '天河区')],
-};
-
 const HOURS = /queryTwentyFourHours/;
 const DAYS = /querySevenDays/;
 const FORTY = /queryFortyDays/;
 const WEATHER = /\/api\/share\/weather\/(query(TwentyFourHours|SevenDays|FortyDays|AreaCodeByName))/;
 const fail = (route: Route) => route.fulfill({ status: 500, body: 'down' });
-
-async function open(page: Page, query = ''): Promise<void> {
-  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1${query}`);
-  await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
-  await closeAds(page);
-}
 
 /** A returning user's app over `prefs`; `before` scripts the routes before the first request. */
 async function startWith(
@@ -45,7 +34,7 @@ async function startWith(
   const page = await context.newPage();
   const errors = watchErrors(page);
   await before(page);
-  await open(page, opts.query);
+  await openWeatherTab(page, opts.query);
   return { context, page, errors };
 }
 

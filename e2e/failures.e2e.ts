@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
-import { laterStart, savedCity, seedPreferences, storedPreference } from './fixtures';
-import { closeAds } from './flows';
+import { launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
+import { beijingAndGuangzhou, laterStart, savedCity, seedPreferences, storedPreference } from './fixtures';
+import { closeAds, openWeatherTab } from './flows';
 import { cities, home, shell } from './locators';
 
 // When a request fails or a place is unusual: never one city's weather under another's name, nothing the user
@@ -16,17 +16,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const beijingAndGuangzhou = {
-  ...laterStart,
-  locationCityList: [savedCity('北京市', '东城区'), savedCity('广州市', '天河区')],
-};
-
-async function open(page: Page, query = ''): Promise<void> {
-  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1${query}`);
-  await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
-  await closeAds(page);
-}
-
 const todayText = (page: Page) => home.today(page).textContent();
 
 /** A returning user's app over `prefs`, on home once the shown city's temperature is there. */
@@ -35,7 +24,7 @@ async function startWith(prefs: Record<string, unknown>, query = '', permissions
   await seedPreferences(context, prefs);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await open(page, query);
+  await openWeatherTab(page, query);
   await home.temperature(page).waitFor({ timeout: 15_000 });
   return { context, page, errors };
 }
@@ -131,7 +120,7 @@ it('a place the backend does not know is not shown under another place’s weath
     predicate: (m) => m.text().startsWith('没有该地区的天气: 香港特别行政区 油尖旺区'),
     timeout: 20_000,
   });
-  await open(page, `&place=${encodeURIComponent('香港特别行政区,油尖旺区,弥敦道')}`);
+  await openWeatherTab(page, `&place=${encodeURIComponent('香港特别行政区,油尖旺区,弥敦道')}`);
   await refused;
   await home.temperature(page).waitFor({ timeout: 15_000 });
   await cities.homeHeader(page, '北京市 东城区').waitFor();
@@ -144,7 +133,7 @@ it('tapping the first card, added by hand, keeps it; the next location fix adds 
   const context = await phoneContext(browser, { permissions: ['geolocation'] });
   await seedPreferences(context, { ...laterStart, locationCityList: [savedCity('北京市', '东城区')] });
   const page = await context.newPage();
-  await open(page, `&place=${encodeURIComponent('杭州市,西湖区,北山街')}`);
+  await openWeatherTab(page, `&place=${encodeURIComponent('杭州市,西湖区,北山街')}`);
   await home.temperature(page).waitFor({ timeout: 15_000 });
   await cities.homeHeader(page, /^北京市/).click();
   await cities.cards(page).first().locator('button').first().click();
@@ -169,7 +158,7 @@ it('a backend that fails then heals shows the weather by itself, with no pull', 
   await page.route(/\/api\/share\/weather\/query(TwentyFourHours|SevenDays)/, (route) =>
     failing ? route.fulfill({ status: 500, body: 'down' }) : route.fallback(),
   );
-  await open(page);
+  await openWeatherTab(page);
   await home.hourlyEmpty(page).waitFor({ timeout: 15_000 });
   failing = false;
   await home.temperature(page).waitFor({ timeout: 20_000 });
@@ -181,7 +170,7 @@ it('an offline start shows the 24-hour strip from the current hour, kept from th
   const context = await phoneContext(browser);
   await seedPreferences(context, { ...laterStart, locationCityList: [savedCity('北京市', '东城区')] });
   const page = await context.newPage();
-  await open(page);
+  await openWeatherTab(page);
   await expect.poll(() => home.hours(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
   await expect.poll(() => storedPreference(page, 'cityHours'), { timeout: 10_000 }).not.toBeNull();
   // The app's files come from its worker once it has precached them.

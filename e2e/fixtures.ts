@@ -45,11 +45,14 @@ export const savedCity = (cityName: string, districtName: string): string =>
     nowWeather: null,
   });
 
+/** The located place of a previous run: Nanjing's Xuanwu district. */
+export const nanjingPlace = { city: '南京市', district: '玄武区', street: '中山路' };
+
 /** A returning user located in Nanjing's Xuanwu district, with location on. */
-export const locatedInNanjing = {
+export const locatedInNanjing = { ...laterStart, ...nanjingPlace, locationEnabled: true };
+
+/** A returning user with two cities saved by hand and no located place. */
+export const beijingAndGuangzhou = {
   ...laterStart,
-  city: '南京市',
-  district: '玄武区',
-  street: '中山路',
-  locationEnabled: true,
+  locationCityList: [savedCity('北京市', '东城区'), savedCity('广州市', '天河区')],
 };

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl } from './browser';
 import { ads, home, shell } from './locators';
 
 // What a user does in several steps, shared by the journeys: closing the ads that come up, pulling to refresh.
@@ -22,6 +23,13 @@ async function adLayerWithin(page: Page, quietMs: number): Promise<boolean> {
     .catch(() => false);
   const held = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), quietMs * 10));
   return (await Promise.race([inPage, held])) || (await ads.layers(page).count()) > 0;
+}
+
+/** Opens the app (with `query` added to its address) and waits for the weather tab, its ads closed. */
+export async function openWeatherTab(page: Page, query = ''): Promise<void> {
+  await page.goto(`${baseUrl()}/?adFast=1&loadingFast=1${query}`);
+  await shell.tabPanel(page, '天气').waitFor({ timeout: 20_000 });
+  await closeAds(page);
 }
 
 /**

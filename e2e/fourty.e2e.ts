@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
-import { laterStart, seedPreferences } from './fixtures';
+import { laterStart, nanjingPlace, seedPreferences } from './fixtures';
 import { closeAds } from './flows';
 import { ads, fourty, shell } from './locators';
 
@@ -14,7 +14,7 @@ afterAll(async () => {
 });
 
 /** A returning user whose last location was Nanjing's Xuanwu district. */
-const nanjing = { ...laterStart, city: '南京市', district: '玄武区', street: '中山路' };
+const nanjing = { ...laterStart, ...nanjingPlace };
 
 it('unlocks the forty days with a reward video, then picks a day for its almanac', async () => {
   const context = await phoneContext(browser);

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, phoneOptions, uncaught, watchErrors } from './browser';
-import { seedPreferences } from './fixtures';
+import { nanjingPlace as nanjing, seedPreferences } from './fixtures';
 import { closeAds } from './flows';
 import { home, shell } from './locators';
 import { MovableBackend } from './movable_backend';
@@ -16,8 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const nanjing = { city: '南京市', district: '玄武区', street: '中山路' };
 
 async function openAt(backend: MovableBackend, moment: string, prefs: Record<string, unknown>) {
   await backend.startAt(moment);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendAlmanac, pinnedBackend } from './backend';
 import { baseUrl, launchBrowser, phoneContext, uncaught, watchErrors } from './browser';
 import { dayAfter, todayText } from './dates';
-import { laterStart, seedPreferences } from './fixtures';
+import { laterStart, nanjingPlace as nanjing, seedPreferences } from './fixtures';
 import { closeAds } from './flows';
 import { almanac, detail, fourty, home, shell } from './locators';
 
@@ -16,7 +16,6 @@ afterAll(async () => {
 });
 
 /** A returning user located in Nanjing's Xuanwu district. */
-const nanjing = { city: '南京市', district: '玄武区', street: '中山路' };
 
 async function openTab(page: Page, label: string): Promise<void> {
   await shell.tab(page, label).click();
