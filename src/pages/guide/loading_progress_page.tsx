@@ -113,6 +113,7 @@ export async function initialization(state: LoadingState): Promise<void> {
   await attempt('归因接口异常--->', () => state.request.userAttribution());
 }
 
+// Named by its value: `AdType.interstitial` would pull the ad module into the start, which loads it on first use.
 const coldStartInterstitial: AdType = 'interstitial';
 
 /**
