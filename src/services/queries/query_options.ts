@@ -65,7 +65,8 @@ export const defaultQueryConfig: QueryClientConfig = {
       gcTime: KEEP_UNUSED_MS,
       refetchOnWindowFocus: true,
       refetchOnReconnect: true,
-      // Screens draw the last answer while a new one is fetched, and keep it when the fetch fails.
+      // Answers hold model objects, which a deep comparison can only tell apart by identity: every new answer
+      // would differ anyway, so the comparison is skipped.
       structuralSharing: false,
     },
   },
